@@ -1,0 +1,39 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+
+/**
+ * Every journey fails when the app asks another host for anything or logs a console error.
+ * Pages also get `scanAccessibility()` for a WCAG scan of what is on screen.
+ */
+export const test = base.extend<{ scanAccessibility: () => Promise<void> }>({
+  page: async ({ page, baseURL }, use) => {
+    const origin = new URL(baseURL!).origin;
+    const foreignRequests: string[] = [];
+    const consoleErrors: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.protocol.startsWith('http') && url.origin !== origin) foreignRequests.push(request.url());
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    page.on('pageerror', (error) => consoleErrors.push(error.message));
+    await use(page);
+    expect(foreignRequests, 'requests to other hosts').toEqual([]);
+    expect(consoleErrors, 'console errors').toEqual([]);
+  },
+  scanAccessibility: async ({ page }, use) => {
+    await use(() => scanAccessibility(page));
+  },
+});
+
+export async function scanAccessibility(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
+    'serious accessibility violations',
+  ).toEqual([]);
+}
+
+export { expect };

@@ -1,0 +1,39 @@
+// Serves the production build on 127.0.0.1 for the end-to-end tests; unknown paths get index.html.
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../dist/vorka-arithmetic/browser/', import.meta.url));
+const port = Number(process.env.PORT ?? 4300);
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ico': 'image/x-icon',
+};
+
+createServer(async (req, res) => {
+  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+  const file = normalize(join(root, path));
+  // Nothing outside the build folder is ever served.
+  const inside = file.startsWith(root) || `${file}${sep}` === root;
+  try {
+    if (!inside || extname(file) === '') throw new Error('not a file');
+    const body = await readFile(file);
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(body);
+  } catch {
+    if (extname(path) !== '') {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES['.html'] });
+    res.end(await readFile(join(root, 'index.html')));
+  }
+}).listen(port, '127.0.0.1', () => console.log(`Serving ${root} on http://127.0.0.1:${port}`));

@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { MatCardModule } from '@angular/material/card';
+import { MatIconModule } from '@angular/material/icon';
+import { AppBar } from './widgets/app-bar';
+import { SectionTitle } from './widgets/section-title';
+import { CLOCK } from './clock';
+import { authorName, repositoryPath, websiteAddress } from './about-settings';
+
+const PURPOSE =
+  'This app demonstrates VORKA Division and related benchmark experiments. It visualizes centered remainder arithmetic and can run native (NDK) benchmarks for performance comparison.';
+
+const DISCLAIMER =
+  'This application is provided for educational and experimental use only.\n\n' +
+  '• Results shown by the benchmark suite depend on device model, thermal conditions, OS scheduling, and other factors. Do not treat measurements as absolute.\n' +
+  '• The benchmark suite runs native code and may consume significant CPU power. Extended runs can heat up your device.\n' +
+  '• Nothing in this app constitutes professional advice (including security or cryptographic guidance). If you use ideas shown here in production, you are responsible for validation, testing, and review.\n' +
+  '• The app is provided “as is”, without warranty of any kind.';
+
+const PRIVACY =
+  'This app does not require account sign-in.\n\n' +
+  'By default, the app does not collect personal data. Benchmark execution is performed locally on your device.';
+
+const COMPONENTS = '• Angular and TypeScript\n• Android NDK / C++ standard library';
+
+@Component({
+  selector: 'vorka-about-page',
+  imports: [AppBar, SectionTitle, NgTemplateOutlet, MatCardModule, MatIconModule],
+  templateUrl: './about-page.html',
+  styleUrl: './about-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AboutPage {
+  protected readonly authorName = authorName;
+  protected readonly websiteAddress = websiteAddress;
+  protected readonly repositoryPath = repositoryPath;
+  protected readonly sections = [
+    { title: 'Purpose', text: PURPOSE },
+    { title: 'Disclaimer', text: DISCLAIMER },
+    { title: 'Privacy', text: PRIVACY },
+    { title: 'Open-source and third-party components', text: COMPONENTS },
+  ];
+  /** Read once, when the page is built. */
+  protected readonly year = inject(CLOCK)().getFullYear();
+}

@@ -1,0 +1,48 @@
+/** URL paths of the screens the home page opens. */
+export const DESTINATION_PATHS = {
+  division: 'division',
+  tree: 'tree',
+  benchmarks: 'benchmarks',
+  about: 'about',
+} as const;
+
+export interface Destination {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly icon: string;
+  readonly path: string;
+  /** Shown as a card in the home page's body, not only in the drawer. */
+  readonly card: boolean;
+}
+
+/** The one table behind both the home cards and the drawer entries, in display order. */
+export const DESTINATIONS: readonly Destination[] = [
+  {
+    title: 'VORKA Division',
+    subtitle: 'Centered remainder as signed correction',
+    icon: 'functions',
+    path: `/${DESTINATION_PATHS.division}`,
+    card: true,
+  },
+  {
+    title: 'VORKA Tree',
+    subtitle: 'Parallel reduction & correction trees',
+    icon: 'account_tree',
+    path: `/${DESTINATION_PATHS.tree}`,
+    card: true,
+  },
+  {
+    title: 'Benchmarks',
+    subtitle: 'Native ARM performance comparison',
+    icon: 'speed',
+    path: `/${DESTINATION_PATHS.benchmarks}`,
+    card: true,
+  },
+  {
+    title: 'About',
+    subtitle: 'Disclaimer, privacy, app info',
+    icon: 'info',
+    path: `/${DESTINATION_PATHS.about}`,
+    card: false,
+  },
+];
