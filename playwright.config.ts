@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
-const port = 4300;
+// Separate ports and build folders let several runs share one machine.
+const port = Number(process.env['E2E_PORT'] ?? 4300);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -8,7 +9,8 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   timeout: 60_000,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env['E2E_REPORT'] ?? 'test-results/e2e.json' }]],
+  outputDir: process.env['E2E_OUTPUT'] ?? 'test-results/e2e',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 412, height: 915 },
@@ -24,7 +26,7 @@ export default defineConfig({
   webServer: {
     command: `node scripts/serve-dist.mjs`,
     url: `http://127.0.0.1:${port}`,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), E2E_DIST: process.env['E2E_DIST'] ?? 'dist/vorka-arithmetic' },
     reuseExistingServer: false,
   },
 });

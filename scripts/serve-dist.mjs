@@ -4,7 +4,8 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = fileURLToPath(new URL('../dist/vorka-arithmetic/browser/', import.meta.url));
+const dist = process.env.E2E_DIST ?? 'dist/vorka-arithmetic';
+const root = fileURLToPath(new URL(`../${dist}/browser/`, import.meta.url));
 const port = Number(process.env.PORT ?? 4300);
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
