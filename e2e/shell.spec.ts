@@ -1,14 +1,196 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
-const appBarTitle = (page: import('@playwright/test').Page) => page.locator('.app-bar-title');
+const appBarTitle = (page: Page) => page.locator('.app-bar-title');
+const drawer = (page: Page) => page.locator('mat-sidenav');
+const menuButton = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' });
+const backButton = (page: Page) => page.getByRole('button', { name: 'Back' });
+const card = (page: Page, title: string) => page.locator('.cards a', { hasText: title });
+const drawerEntry = (page: Page, title: string) => drawer(page).locator('a', { hasText: title });
 
-test.describe('home and navigation', () => {
-  test('shows the app title, the home app bar and the three cards', async ({ page, scanAccessibility }) => {
-    await page.goto('/');
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+}
+
+async function expectDrawer(page: Page, open: boolean) {
+  await expect(drawer(page)).toHaveClass(open ? /mat-drawer-opened/ : /^(?!.*mat-drawer-opened)/);
+  await expect(drawer(page)).not.toHaveClass(/mat-drawer-animating/);
+  if (!open) await expect(drawer(page)).toBeHidden();
+}
+
+async function dragFromLeftEdge(page: Page) {
+  await page.mouse.move(4, 400);
+  await page.mouse.down();
+  await page.mouse.move(60, 404, { steps: 5 });
+  await page.mouse.move(160, 406, { steps: 5 });
+  await page.mouse.up();
+}
+
+const DESTINATIONS = [
+  { entry: 'VORKA Division', path: '/division', title: 'VORKA Division' },
+  { entry: 'VORKA Tree', path: '/tree', title: 'VORKA Division – Parallel Structure' },
+  { entry: 'Benchmarks', path: '/benchmarks', title: 'VORKA Benchmark' },
+];
+
+test.describe('home page', () => {
+  test('shows the app title, the home app bar, the cards and the drawer', async ({ page, scanAccessibility }) => {
+    await openHome(page);
     await expect(page).toHaveTitle('VORKA Arithmetic');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
-    await expect(appBarTitle(page)).toHaveText('VORKA-Division');
     await expect(page.locator('.cards [matListItemTitle]')).toHaveText(['VORKA Division', 'VORKA Tree', 'Benchmarks']);
+    await expect(page.locator('.cards [matListItemLine]')).toHaveText([
+      'Centered remainder as signed correction',
+      'Parallel reduction & correction trees',
+      'Native ARM performance comparison',
+    ]);
+    await expect(page.locator('.cards')).not.toContainText('About');
     await scanAccessibility();
+
+    await menuButton(page).click();
+    await expectDrawer(page, true);
+    await expect(drawer(page).locator('vorka-drawer-header')).toHaveText(
+      /blur_on\s*VORKA Division\s*Centered remainder arithmetic\s*and benchmark suite/,
+    );
+    await expect(drawer(page).locator('[matListItemTitle]')).toHaveText([
+      'Home', 'VORKA Division', 'VORKA Tree', 'Benchmarks', 'About',
+    ]);
+    await expect(drawerEntry(page, 'Home')).toHaveClass(/mdc-list-item--activated/);
+    await scanAccessibility();
+  });
+
+  test('opens the drawer by the menu button and by a drag from the left edge', async ({ page }) => {
+    await openHome(page);
+    await menuButton(page).click();
+    await expectDrawer(page, true);
+    await page.goBack();
+    await expectDrawer(page, false);
+    await expect(page).toHaveURL(/\/$/);
+
+    await dragFromLeftEdge(page);
+    await expectDrawer(page, true);
+  });
+
+  test('opens the drawer by a touch swipe from the left edge', async ({ page }) => {
+    await openHome(page);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500 }] });
+    await touch('touchStart', 5);
+    for (const x of [20, 40, 70, 110, 150]) await touch('touchMove', x);
+    await touch('touchEnd', 150);
+    await expectDrawer(page, true);
+  });
+
+  test('closes the drawer by the scrim, by Escape, by back and by Home, leaving only the home page', async ({ page }) => {
+    await openHome(page);
+    const historyLength = await page.evaluate(() => history.length);
+    for (const close of ['scrim', 'escape', 'back', 'home'] as const) {
+      await menuButton(page).click();
+      await expectDrawer(page, true);
+      if (close === 'scrim') await page.mouse.click(400, 500);
+      if (close === 'escape') await page.keyboard.press('Escape');
+      if (close === 'back') await page.goBack();
+      if (close === 'home') await drawerEntry(page, 'Home').click();
+      await expectDrawer(page, false);
+      await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+    }
+    // Each open drawer added one entry and each close took it back: back now leaves the app's home.
+    expect(await page.evaluate(() => history.length)).toBe(historyLength + 1);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
+
+test.describe('destinations', () => {
+  for (const { entry, path, title } of DESTINATIONS) {
+    test(`${entry}: by card and app-bar back, by drawer and browser back`, async ({ page, scanAccessibility }) => {
+      await openHome(page);
+      await card(page, entry).click();
+      await expect(page).toHaveURL(path);
+      await expect(appBarTitle(page)).toHaveText(title);
+      await scanAccessibility();
+      await backButton(page).click();
+      await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+
+      await menuButton(page).click();
+      await drawerEntry(page, entry).click();
+      await expect(page).toHaveURL(path);
+      await expect(appBarTitle(page)).toHaveText(title);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/$/);
+      await expectDrawer(page, false);
+      await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+      // Exactly the home page was left below the destination.
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
+
+  test('About: only from the drawer, with its content, and back home', async ({ page, scanAccessibility }) => {
+    await openHome(page);
+    await expect(card(page, 'About')).toHaveCount(0);
+    await menuButton(page).click();
+    await expect(drawerEntry(page, 'About')).toContainText('Disclaimer, privacy, app info');
+    await drawerEntry(page, 'About').click();
+    await expect(appBarTitle(page)).toHaveText('About');
+    await expect(page.locator('.section-title')).toHaveText([
+      'Purpose', 'Disclaimer', 'Privacy', 'Open-source and third-party components',
+    ]);
+    const year = new Date().getFullYear();
+    await expect(page.locator('footer')).toContainText(String(year));
+    await page.locator('footer').scrollIntoViewIfNeeded();
+    await expect(page.locator('footer')).toBeInViewport();
+    await scanAccessibility();
+    await backButton(page).click();
+    await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+  });
+
+  test('a destination opened directly shows it, and back reaches the home page', async ({ page }) => {
+    await page.goto('/tree');
+    await expect(appBarTitle(page)).toHaveText('VORKA Division – Parallel Structure');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+
+    await page.goto('/about');
+    await page.reload();
+    await expect(appBarTitle(page)).toHaveText('About');
+    await backButton(page).click();
+    await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+  });
+
+  test('an unknown address shows the home page', async ({ page }) => {
+    await page.goto('/no/such/screen');
+    await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+    await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+  });
+
+  test('the three titles stand side by side', async ({ page }) => {
+    await openHome(page);
+    await expect(page).toHaveTitle('VORKA Arithmetic');
+    await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+    await expect(card(page, 'VORKA Division').locator('[matListItemTitle]')).toHaveText('VORKA Division');
+    await menuButton(page).click();
+    await expect(drawer(page).locator('.header-title')).toHaveText('VORKA Division');
+  });
+
+  test('every control is reachable and operable by keyboard', async ({ page }) => {
+    await openHome(page);
+    await page.keyboard.press('Tab');
+    await expect(menuButton(page)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expectDrawer(page, true);
+    await page.keyboard.press('Escape');
+    await expectDrawer(page, false);
+    await expect(menuButton(page)).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(card(page, 'VORKA Division')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(appBarTitle(page)).toHaveText('VORKA Division');
+    await page.keyboard.press('Tab');
+    await expect(backButton(page)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(appBarTitle(page)).toHaveText('VORKA-Division');
   });
 });
