@@ -10,12 +10,8 @@ import { MatSidenavModule } from '@angular/material/sidenav';
 import { AppBar } from './widgets/app-bar';
 import { DESTINATIONS } from './destinations';
 
-/** How far from the left screen edge a drag may start, and how far it must travel, to open the drawer. */
-const EDGE_WIDTH = 20;
+/** How far a drag that starts on the left screen edge must travel to open the drawer. */
 const EDGE_DRAG_DISTANCE = 32;
-
-/** History state that marks the entry the open drawer adds on top of the home page. */
-const DRAWER_STATE_KEY = 'vorkaDrawer';
 
 @Component({
   selector: 'vorka-drawer-header',
@@ -81,8 +77,8 @@ export class HomePage {
 
   protected openDrawer(): void {
     if (this.drawerOpen()) return;
-    const state = this.location.getState() as object | null;
-    this.location.go(this.location.path(), '', { ...state, [DRAWER_STATE_KEY]: true });
+    // The open drawer is one more entry of the home page's history, so one back closes it.
+    this.location.go(this.location.path(), '', this.location.getState());
     this.drawerOpen.set(true);
   }
 
@@ -106,7 +102,7 @@ export class HomePage {
   }
 
   protected onEdgePointerDown(event: PointerEvent): void {
-    if (this.drawerOpen() || event.clientX > EDGE_WIDTH) return;
+    if (this.drawerOpen()) return;
     this.edgeDragStartX = event.clientX;
     (event.target as Element).setPointerCapture?.(event.pointerId);
   }
