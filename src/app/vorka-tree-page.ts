@@ -1,10 +1,114 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { MatButtonModule } from '@angular/material/button';
+import { MatButtonToggleModule } from '@angular/material/button-toggle';
+import { MatIconModule } from '@angular/material/icon';
+import { MatSlideToggleModule } from '@angular/material/slide-toggle';
+import { MatSliderModule } from '@angular/material/slider';
 import { AppBar } from './widgets/app-bar';
+import { VorkaTreeWidget } from './widgets/vorka-tree-widget';
+import { buildLevels } from './widgets/build-levels';
+
+/** How a reduction is structured; the text form names the enumeration too. */
+export enum ReductionMode {
+  linear = 'ReductionMode.linear',
+  tree = 'ReductionMode.tree',
+}
+
+const TICK_MILLISECONDS = 600;
+const LINEAR_SQUARES_SHOWN = 16;
+
+const INTRO =
+  'This view demonstrates how VORKA Division can be executed either as a serial accumulation or as a parallel tree reduction.\n\n' +
+  'The arithmetic stays identical. Only the reduction structure changes.';
+
+const LINEAR_NOTE = 'Each operation depends on the previous result.\nNo parallel execution possible.';
+
+const LINEAR_EXPLANATION =
+  'Linear VORKA Division\n\n' +
+  '• One accumulator\n' +
+  '• Each step depends on the previous\n' +
+  '• Reduction depth: O(n)\n' +
+  '• No inherent parallelism';
+
+const TREE_EXPLANATION =
+  'VORKA Tree Division\n\n' +
+  '• Pairwise reductions per level\n' +
+  '• All operations inside one level are independent\n' +
+  '• Reduction depth: O(log₂ n)\n' +
+  '• Naturally SIMD and thread friendly\n\n';
 
 @Component({
   selector: 'vorka-vorka-tree-page',
-  imports: [AppBar],
-  template: `<vorka-app-bar title="VORKA Division – Parallel Structure" />`,
+  imports: [
+    AppBar,
+    NgTemplateOutlet,
+    VorkaTreeWidget,
+    MatButtonModule,
+    MatButtonToggleModule,
+    MatIconModule,
+    MatSlideToggleModule,
+    MatSliderModule,
+  ],
+  templateUrl: './vorka-tree-page.html',
+  styleUrl: './vorka-tree-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VorkaTreePage {}
+export class VorkaTreePage {
+  protected readonly ReductionMode = ReductionMode;
+  protected readonly intro = INTRO;
+  protected readonly linearNote = LINEAR_NOTE;
+
+  protected readonly elements = signal(256);
+  protected readonly useSimd = signal(true);
+  protected readonly threads = signal(4);
+  protected readonly mode = signal(ReductionMode.tree);
+  protected readonly animating = signal(false);
+  protected readonly currentLevel = signal(0);
+  private animationTimer: ReturnType<typeof setInterval> | undefined;
+
+  protected readonly levelCount = computed(() => buildLevels(this.elements()).length);
+  protected readonly linearSquares = computed(() =>
+    Array.from({ length: Math.min(this.elements(), LINEAR_SQUARES_SHOWN) }, (_, i) => i),
+  );
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearInterval(this.animationTimer));
+  }
+
+  protected explanation(levelCount: number): string {
+    if (this.mode() === ReductionMode.linear) return LINEAR_EXPLANATION;
+    return `${TREE_EXPLANATION}For ${this.elements()} elements, the tree depth is ${levelCount} levels.`;
+  }
+
+  protected chooseMode(mode: ReductionMode): void {
+    this.mode.set(mode);
+    this._stopAnimation();
+  }
+
+  protected setElements(position: number): void {
+    this.elements.set(Math.trunc(position));
+    this._stopAnimation();
+  }
+
+  protected setThreads(position: number): void {
+    this.threads.set(Math.trunc(position));
+  }
+
+  protected _startAnimation(levelCount: number): void {
+    this._stopAnimation();
+    this.animating.set(true);
+    this.currentLevel.set(0);
+    this.animationTimer = setInterval(() => {
+      this.currentLevel.update((level) => level + 1);
+      if (this.currentLevel() >= levelCount) this._stopAnimation();
+    }, TICK_MILLISECONDS);
+  }
+
+  protected _stopAnimation(): void {
+    clearInterval(this.animationTimer);
+    this.animationTimer = undefined;
+    this.animating.set(false);
+    this.currentLevel.set(0);
+  }
+}
