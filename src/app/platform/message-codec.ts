@@ -1,0 +1,222 @@
+/**
+ * The binary message format of the app's channels. Every value starts with a one-byte
+ * type tag; sizes and numbers are little-endian. Integers and floats keep distinct tags
+ * so that an integral float such as 4.0 never arrives as an integer.
+ */
+export type ChannelValue =
+  | null
+  | boolean
+  | bigint
+  | number
+  | string
+  | Uint8Array
+  | ChannelValue[]
+  | Map<string, ChannelValue>;
+
+/** Bytes that do not hold a well-formed message, or a value the format cannot carry. */
+export class FormatError extends Error {
+  override readonly name = 'FormatError';
+}
+
+const enum Tag {
+  Null = 0,
+  True = 1,
+  False = 2,
+  Int64 = 3,
+  Float64 = 4,
+  String = 5,
+  Bytes = 6,
+  List = 7,
+  Map = 8,
+}
+
+const INT64_MIN = -(1n << 63n);
+const INT64_MAX = (1n << 63n) - 1n;
+const UINT32_MAX = 0xffff_ffff;
+
+/** Appends values to a growing byte buffer. */
+export class MessageWriter {
+  private bytes = new Uint8Array(64);
+  private view = new DataView(this.bytes.buffer);
+  private length = 0;
+
+  writeValue(value: ChannelValue): void {
+    if (value === null) this.writeByte(Tag.Null);
+    else if (value === true) this.writeByte(Tag.True);
+    else if (value === false) this.writeByte(Tag.False);
+    else if (typeof value === 'bigint') this.writeInteger(value);
+    else if (typeof value === 'number') {
+      this.writeByte(Tag.Float64);
+      this.reserve(8).setFloat64(this.length - 8, value, true);
+    } else if (typeof value === 'string') {
+      this.writeByte(Tag.String);
+      this.writeSized(new TextEncoder().encode(value));
+    } else if (value instanceof Uint8Array) {
+      this.writeByte(Tag.Bytes);
+      this.writeSized(value);
+    } else if (Array.isArray(value)) {
+      this.writeByte(Tag.List);
+      this.writeSize(value.length);
+      for (const item of value) this.writeValue(item);
+    } else if (value instanceof Map) {
+      this.writeByte(Tag.Map);
+      this.writeSize(value.size);
+      for (const [key, item] of value) {
+        if (typeof key !== 'string') throw new FormatError(`Map key ${String(key)} is not a string`);
+        this.writeValue(key);
+        this.writeValue(item);
+      }
+    } else {
+      throw new FormatError(`A value of type ${typeof value} cannot be sent on a channel`);
+    }
+  }
+
+  writeByte(byte: number): void {
+    this.reserve(1).setUint8(this.length - 1, byte);
+  }
+
+  /** The bytes written so far, in a buffer of exactly their length. */
+  result(): Uint8Array<ArrayBuffer> {
+    return this.bytes.slice(0, this.length);
+  }
+
+  private writeInteger(value: bigint): void {
+    if (value < INT64_MIN || value > INT64_MAX) {
+      throw new FormatError(`Integer ${value} is out of the signed 64-bit range`);
+    }
+    this.writeByte(Tag.Int64);
+    this.reserve(8).setBigInt64(this.length - 8, value, true);
+  }
+
+  private writeSized(bytes: Uint8Array): void {
+    this.writeSize(bytes.length);
+    this.reserve(bytes.length);
+    this.bytes.set(bytes, this.length - bytes.length);
+  }
+
+  private writeSize(size: number): void {
+    if (size > UINT32_MAX) throw new FormatError(`Size ${size} is too large for a message`);
+    this.reserve(4).setUint32(this.length - 4, size, true);
+  }
+
+  /** Grows the buffer by count bytes and returns the view to write them through. */
+  private reserve(count: number): DataView {
+    const needed = this.length + count;
+    if (needed > this.bytes.length) {
+      const grown = new Uint8Array(Math.max(needed, this.bytes.length * 2));
+      grown.set(this.bytes.subarray(0, this.length));
+      this.bytes = grown;
+      this.view = new DataView(grown.buffer);
+    }
+    this.length = needed;
+    return this.view;
+  }
+}
+
+/** Reads values from bytes, failing with a FormatError on anything malformed. */
+export class MessageReader {
+  private readonly bytes: Uint8Array;
+  private readonly view: DataView;
+  private offset = 0;
+
+  constructor(bytes: ArrayBuffer | Uint8Array) {
+    this.bytes = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+    this.view = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
+  }
+
+  readValue(): ChannelValue {
+    const at = this.offset;
+    const tag = this.readByte();
+    switch (tag) {
+      case Tag.Null:
+        return null;
+      case Tag.True:
+        return true;
+      case Tag.False:
+        return false;
+      case Tag.Int64:
+        return this.view.getBigInt64(this.take(8), true);
+      case Tag.Float64:
+        return this.view.getFloat64(this.take(8), true);
+      case Tag.String:
+        return this.readString();
+      case Tag.Bytes: {
+        const size = this.readSize();
+        const start = this.take(size);
+        return this.bytes.slice(start, start + size);
+      }
+      case Tag.List: {
+        const size = this.readSize();
+        const list: ChannelValue[] = [];
+        for (let i = 0; i < size; i++) list.push(this.readValue());
+        return list;
+      }
+      case Tag.Map:
+        return this.readMap();
+      default:
+        throw new FormatError(`Unknown type tag ${tag} at offset ${at}`);
+    }
+  }
+
+  readByte(): number {
+    return this.view.getUint8(this.take(1));
+  }
+
+  /** Fails unless every byte has been read. */
+  expectEnd(): void {
+    if (this.offset !== this.bytes.length) {
+      throw new FormatError(`${this.bytes.length - this.offset} trailing bytes after offset ${this.offset}`);
+    }
+  }
+
+  private readString(): string {
+    const size = this.readSize();
+    const start = this.take(size);
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(this.bytes.subarray(start, start + size));
+    } catch {
+      throw new FormatError(`Invalid UTF-8 in the text at offset ${start}`);
+    }
+  }
+
+  private readMap(): Map<string, ChannelValue> {
+    const size = this.readSize();
+    const map = new Map<string, ChannelValue>();
+    for (let i = 0; i < size; i++) {
+      const at = this.offset;
+      const key = this.readValue();
+      if (typeof key !== 'string') throw new FormatError(`Map key at offset ${at} is not a string`);
+      if (map.has(key)) throw new FormatError(`Map key "${key}" appears twice`);
+      map.set(key, this.readValue());
+    }
+    return map;
+  }
+
+  private readSize(): number {
+    return this.view.getUint32(this.take(4), true);
+  }
+
+  /** Claims the next count bytes and returns where they start. */
+  private take(count: number): number {
+    const start = this.offset;
+    if (count > this.bytes.length - start) {
+      throw new FormatError(`Message truncated: ${count} bytes needed at offset ${start}, ${this.bytes.length - start} left`);
+    }
+    this.offset += count;
+    return start;
+  }
+}
+
+export function encodeMessage(value: ChannelValue): Uint8Array<ArrayBuffer> {
+  const writer = new MessageWriter();
+  writer.writeValue(value);
+  return writer.result();
+}
+
+/** Decodes exactly one value; empty input, leftovers and malformed bytes are FormatErrors. */
+export function decodeMessage(bytes: ArrayBuffer | Uint8Array): ChannelValue {
+  const reader = new MessageReader(bytes);
+  const value = reader.readValue();
+  reader.expectEnd();
+  return value;
+}
