@@ -1,0 +1,50 @@
+import { BinaryMessenger } from './binary-messenger';
+import { FormatError, type ChannelValue } from './message-codec';
+import { MethodChannel } from './method-channel';
+import { decodeMethodCall, encodeErrorEnvelope, encodeSuccessEnvelope } from './method-codec';
+import { MissingHandlerError, PlatformError } from './platform-error';
+
+describe('MethodChannel on a messenger', () => {
+  let messenger: BinaryMessenger;
+  let channel: MethodChannel;
+  beforeEach(() => {
+    messenger = new BinaryMessenger();
+    channel = new MethodChannel('test/channel', messenger);
+  });
+
+  it('sends the encoded call to the handler of its name and decodes the answer', async () => {
+    const received: ChannelValue[] = [];
+    messenger.setMessageHandler('test/channel', async (message) => {
+      const call = decodeMethodCall(message);
+      received.push(call.method, call.args);
+      return encodeSuccessEnvelope(['ok', 2n]).buffer;
+    });
+    messenger.setMessageHandler('other', () => Promise.reject(new Error('wrong channel')));
+    await expect(channel.invokeMethod('run', new Map([['n', 3n]]))).resolves.toEqual(['ok', 2n]);
+    expect(received).toEqual(['run', new Map([['n', 3n]])]);
+  });
+
+  it('rejects with the platform error of an error answer', async () => {
+    messenger.setMessageHandler('test/channel', async () => encodeErrorEnvelope('E', 'broke', 7n).buffer);
+    await expect(channel.invokeMethod('run')).rejects.toEqual(new PlatformError('E', 'broke', 7n));
+  });
+
+  it('rejects undecodable answers with a format error', async () => {
+    messenger.setMessageHandler('test/channel', async () => new Uint8Array([0, 0x63]).buffer);
+    await expect(channel.invokeMethod('run')).rejects.toThrow(FormatError);
+  });
+
+  it('rejects with a missing-handler error when nothing is registered, or no longer', async () => {
+    await expect(channel.invokeMethod('run')).rejects.toThrow(MissingHandlerError);
+    messenger.setMessageHandler('test/channel', async () => encodeSuccessEnvelope(null).buffer);
+    await expect(channel.invokeMethod('run')).resolves.toBeNull();
+    messenger.setMessageHandler('test/channel', null);
+    await expect(channel.invokeMethod('run')).rejects.toThrow('No handler registered for channel "test/channel"');
+  });
+
+  it('passes on whatever the handler failed with', async () => {
+    const failure = new TypeError('handler bug');
+    messenger.setMessageHandler('test/channel', () => Promise.reject(failure));
+    await expect(channel.invokeMethod('run')).rejects.toBe(failure);
+  });
+});
