@@ -1,0 +1,77 @@
+import { debugPrint } from '../platform/debug-log';
+import { FormatError, type ChannelValue } from '../platform/message-codec';
+import { MethodChannel } from '../platform/method-channel';
+import { PlatformError } from '../platform/platform-error';
+import { BenchmarkErrorCode, BenchmarkException } from './benchmark-exception';
+import { BenchmarkResult } from './benchmark-result';
+
+export const BENCHMARK_CHANNEL_NAME = 'vorka/benchmark';
+export const BENCHMARK_TIME_LIMIT_MS = 10_000;
+
+const _channel = new MethodChannel(BENCHMARK_CHANNEL_NAME);
+
+class _TimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+}
+
+/** Runs the native suite once: the valid results in answer order, or one BenchmarkException. */
+export async function runSuiteOnChannel(
+  elements: number,
+  threads: number,
+  useNeon: boolean,
+): Promise<BenchmarkResult[]> {
+  try {
+    const args = new Map<string, ChannelValue>([
+      ['elements', BigInt(elements)],
+      ['useNeon', useNeon],
+      ['threads', BigInt(threads)],
+    ]);
+    const answer = await _withinTimeLimit(_channel.invokeMethod('runSuite', args));
+    return _resultsOf(answer);
+  } catch (error) {
+    throw _benchmarkException(error);
+  }
+}
+
+/** Starts timing as the call is sent; an answer after the limit is ignored. */
+function _withinTimeLimit<T>(answer: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeLimit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new _TimeoutError()), BENCHMARK_TIME_LIMIT_MS);
+  });
+  return Promise.race([answer, timeLimit]).finally(() => clearTimeout(timer));
+}
+
+function _resultsOf(answer: ChannelValue): BenchmarkResult[] {
+  if (!Array.isArray(answer)) throw new FormatError('Native benchmark did not return a list');
+  const results: BenchmarkResult[] = [];
+  for (const entry of answer) {
+    if (!(entry instanceof Map)) continue;
+    try {
+      results.push(BenchmarkResult.fromMap(entry));
+    } catch (error) {
+      debugPrint(`Invalid benchmark entry skipped: ${String(error)}`);
+    }
+  }
+  if (results.length === 0) throw new FormatError('Benchmark completed but returned no valid results');
+  return results;
+}
+
+function _benchmarkException(error: unknown): BenchmarkException {
+  if (error instanceof _TimeoutError) {
+    return new BenchmarkException(BenchmarkErrorCode.timeout, 'Benchmark execution timed out');
+  }
+  if (error instanceof PlatformError) {
+    return new BenchmarkException(
+      BenchmarkErrorCode.nativeError,
+      error.message ?? 'Native benchmark error',
+      error.details,
+    );
+  }
+  if (error instanceof FormatError) {
+    return new BenchmarkException(BenchmarkErrorCode.invalidResult, error.message);
+  }
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  debugPrint(`Unexpected benchmark error: ${String(error)}\n${stack}`);
+  return new BenchmarkException(BenchmarkErrorCode.unknown, 'Unexpected benchmark failure');
+}

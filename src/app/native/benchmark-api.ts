@@ -1,0 +1,15 @@
+import { runSuiteOnChannel } from './benchmark-api-native';
+import type { BenchmarkResult } from './benchmark-result';
+
+/** The app's entry to the native benchmark suite. */
+export class BenchmarkApi {
+  private constructor() {}
+
+  /**
+   * Runs the suite once with the given parameters, sent unchanged. Resolves with a new,
+   * non-empty list the caller owns; rejects only with a BenchmarkException.
+   */
+  static runSuite(elements: number, threads: number, useNeon: boolean): Promise<BenchmarkResult[]> {
+    return runSuiteOnChannel(elements, threads, useNeon);
+  }
+}
