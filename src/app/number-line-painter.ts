@@ -1,0 +1,273 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+
+const HEIGHT = 60;
+const MARGIN = 16;
+
+const GREY_500 = 0xff9e9e9e;
+const GREY_700 = 0xff616161;
+const BLUE_ACCENT = 0xff448aff;
+const GREEN = 0xff4caf50;
+const RED = 0xfff44336;
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A single line of text, laid out: its measured width places it. */
+export interface LaidOutText {
+  readonly text: string;
+  readonly fontSize: number;
+  /** ARGB; without one the canvas's default text colour is used. */
+  readonly color?: number;
+  readonly width: number;
+}
+
+/** The few drawing operations the number line needs, so its geometry can be checked without pixels. */
+export interface NumberLineCanvas {
+  drawLine(from: Point, to: Point, color: number, strokeWidth: number): void;
+  drawCircle(center: Point, radius: number, color: number): void;
+  layoutText(text: string, fontSize: number, color?: number): LaidOutText;
+  /** Draws the text with the top-left corner of its box at the given point. */
+  drawText(text: LaidOutText, topLeft: Point): void;
+}
+
+/** Rounds to the nearest integer, ties away from zero (Math.round sends −2.5 to −2). */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** Linear interpolation of two ARGB colours, channel by channel, kept within 0..255. */
+export function lerpArgb(from: number, to: number, t: number): number {
+  let result = 0;
+  for (const shift of [24, 16, 8, 0]) {
+    const a = (from >>> shift) & 0xff;
+    const b = (to >>> shift) & 0xff;
+    const channel = Math.min(255, Math.max(0, Math.round(a * (1 - t) + b * t)));
+    result = result * 256 + channel;
+  }
+  return result;
+}
+
+/** Paints the axis of the remainder's range, five labelled ticks, the zero mark and the remainder bar. */
+export class NumberLinePainter {
+  constructor(
+    readonly modulus: bigint,
+    readonly remainder: bigint,
+    readonly centered: boolean,
+  ) {}
+
+  paint(canvas: NumberLineCanvas, size: Size): void {
+    const { min, max } = this.range();
+    const mid = size.height / 2;
+    const xForValue = (v: number) => MARGIN + ((v - min) / (max - min)) * (size.width - 2 * MARGIN);
+
+    canvas.drawLine({ x: MARGIN, y: mid }, { x: size.width - MARGIN, y: mid }, GREY_700, 2);
+    this._drawTicks(canvas, size, xForValue, min, max);
+    this._drawZero(canvas, size, xForValue);
+    this._drawRemainder(canvas, size, xForValue);
+  }
+
+  shouldRepaint(previous: NumberLinePainter): boolean {
+    return (
+      previous.modulus !== this.modulus ||
+      previous.remainder !== this.remainder ||
+      previous.centered !== this.centered
+    );
+  }
+
+  private range(): { min: number; max: number } {
+    const modulus = Number(this.modulus);
+    return this.centered ? { min: -modulus / 2, max: modulus / 2 } : { min: 0, max: modulus };
+  }
+
+  private _drawTicks(
+    canvas: NumberLineCanvas,
+    size: Size,
+    xForValue: (v: number) => number,
+    min: number,
+    max: number,
+  ): void {
+    const mid = size.height / 2;
+    for (let i = 0; i <= 4; i++) {
+      const v = min + ((max - min) * i) / 4;
+      const x = xForValue(v);
+      canvas.drawLine({ x, y: mid - 6 }, { x, y: mid + 6 }, GREY_500, 1);
+      const label = canvas.layoutText(String(roundHalfAwayFromZero(v)), 10);
+      canvas.drawText(label, { x: x - label.width / 2, y: mid + 8 });
+    }
+  }
+
+  private _drawZero(canvas: NumberLineCanvas, size: Size, xForValue: (v: number) => number): void {
+    const { min, max } = this.range();
+    if (0 < min || 0 > max) return;
+    const mid = size.height / 2;
+    const x0 = xForValue(0);
+    canvas.drawLine({ x: x0, y: mid - 10 }, { x: x0, y: mid + 10 }, BLUE_ACCENT, 2);
+  }
+
+  private _drawRemainder(canvas: NumberLineCanvas, size: Size, xForValue: (v: number) => number): void {
+    const mid = size.height / 2;
+    const r = Number(this.remainder);
+    const x0 = xForValue(0);
+    const xr = xForValue(r);
+    const modulus = Number(this.modulus);
+    const scale = this.centered ? modulus / 2 : modulus;
+    const color = lerpArgb(GREEN, RED, Math.min(1, Math.abs(r) / scale));
+
+    canvas.drawLine({ x: x0, y: mid }, { x: xr, y: mid }, color, 3);
+    canvas.drawCircle({ x: xr, y: mid }, 5, color);
+    const label = canvas.layoutText(`r = ${this.remainder}`, 12, color);
+    canvas.drawText(label, { x: xr - label.width / 2, y: mid - 28 });
+  }
+}
+
+function cssColor(argb: number): string {
+  const channel = (shift: number) => (argb >>> shift) & 0xff;
+  return `rgb(${channel(16)} ${channel(8)} ${channel(0)} / ${channel(24) / 255})`;
+}
+
+/** The number line's canvas operations on a 2D context, in logical pixels. */
+class _ContextCanvas implements NumberLineCanvas {
+  constructor(
+    private readonly context: CanvasRenderingContext2D,
+    private readonly fontFamily: string,
+    private readonly defaultTextColor: string,
+  ) {}
+
+  drawLine(from: Point, to: Point, color: number, strokeWidth: number): void {
+    const c = this.context;
+    c.strokeStyle = cssColor(color);
+    c.lineWidth = strokeWidth;
+    c.beginPath();
+    c.moveTo(from.x, from.y);
+    c.lineTo(to.x, to.y);
+    c.stroke();
+  }
+
+  drawCircle(center: Point, radius: number, color: number): void {
+    const c = this.context;
+    c.fillStyle = cssColor(color);
+    c.beginPath();
+    c.arc(center.x, center.y, radius, 0, 2 * Math.PI);
+    c.fill();
+  }
+
+  layoutText(text: string, fontSize: number, color?: number): LaidOutText {
+    this.context.font = this.font(fontSize);
+    return { text, fontSize, color, width: this.context.measureText(text).width };
+  }
+
+  drawText(text: LaidOutText, topLeft: Point): void {
+    const c = this.context;
+    c.font = this.font(text.fontSize);
+    c.fillStyle = text.color === undefined ? this.defaultTextColor : cssColor(text.color);
+    c.textBaseline = 'top';
+    c.fillText(text.text, topLeft.x, topLeft.y);
+  }
+
+  private font(size: number): string {
+    return `${size}px ${this.fontFamily}`;
+  }
+}
+
+/**
+ * The remainder on a number line: a canvas 60 high and as wide as its parent, drawn at the
+ * device's pixel ratio so it stays crisp.
+ */
+@Component({
+  selector: 'vorka-number-line',
+  template: `<canvas #canvas class="canvas" role="img" [attr.aria-label]="description()"></canvas>`,
+  styles: `
+    :host {
+      display: block;
+      align-self: stretch;
+      height: ${HEIGHT}px;
+    }
+    .canvas {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NumberLine {
+  readonly modulus = input.required<bigint>();
+  readonly remainder = input.required<bigint>();
+  readonly centered = input.required<boolean>();
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
+  private readonly width = signal(0);
+  private readonly pixelRatio = signal(devicePixelRatio);
+  private painted: { painter: NumberLinePainter; width: number; pixelRatio: number } | null = null;
+
+  constructor() {
+    const resizes = new ResizeObserver(([entry]) => this.width.set(entry.contentRect.width));
+    resizes.observe(this.host);
+    const stopWatchingPixelRatio = this.watchPixelRatio();
+    inject(DestroyRef).onDestroy(() => {
+      resizes.disconnect();
+      stopWatchingPixelRatio();
+    });
+
+    afterRenderEffect({
+      write: () => this.paint(new NumberLinePainter(this.modulus(), this.remainder(), this.centered())),
+    });
+  }
+
+  protected description(): string {
+    const modulus = Number(this.modulus());
+    const [min, max] = this.centered() ? [-modulus / 2, modulus / 2] : [0, modulus];
+    return `Number line from ${min} to ${max}, r = ${this.remainder()}`;
+  }
+
+  private paint(painter: NumberLinePainter): void {
+    const width = this.width();
+    const pixelRatio = this.pixelRatio();
+    const last = this.painted;
+    if (width === 0) return;
+    if (last && last.width === width && last.pixelRatio === pixelRatio && !painter.shouldRepaint(last.painter)) return;
+
+    const canvas = this.canvas().nativeElement;
+    canvas.width = Math.round(width * pixelRatio);
+    canvas.height = Math.round(HEIGHT * pixelRatio);
+    const context = canvas.getContext('2d')!;
+    context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    const style = getComputedStyle(this.host);
+    painter.paint(new _ContextCanvas(context, style.fontFamily, style.color), { width, height: HEIGHT });
+    this.painted = { painter, width, pixelRatio };
+  }
+
+  /** A zoom or a move to another screen changes the pixel ratio without resizing the element. */
+  private watchPixelRatio(): () => void {
+    let query: MediaQueryList;
+    const onChange = () => {
+      query.removeEventListener('change', onChange);
+      this.pixelRatio.set(devicePixelRatio);
+      listen();
+    };
+    const listen = () => {
+      query = matchMedia(`(resolution: ${devicePixelRatio}dppx)`);
+      query.addEventListener('change', onChange);
+    };
+    listen();
+    return () => query.removeEventListener('change', onChange);
+  }
+}
