@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+const levelRows = (page: Page) => page.locator('vorka-vorka-tree-widget .level');
+const infoText = (page: Page, label: string) =>
+  page.locator('.info-row', { has: page.locator('.info-label', { hasText: label }) }).locator('.info-text');
+const segment = (page: Page, label: string) => page.getByRole('radio', { name: label });
+const elementsSlider = (page: Page) => page.getByRole('slider', { name: 'Elements' });
+const threadsSlider = (page: Page) => page.getByRole('slider', { name: 'Threads' });
+const simdSwitch = (page: Page) => page.getByRole('switch', { name: /SIMD \(NEON\)/ });
+const animateButton = (page: Page) => page.getByRole('button', { name: 'Animate tree' });
+const stopButton = (page: Page) => page.getByRole('button', { name: 'Stop animation' });
+const levelText = (page: Page) => page.locator('.level-text');
+const explanation = (page: Page) => page.locator('.explanation');
+
+async function openTree(page: Page) {
+  await page.goto('/');
+  await page.locator('.cards a', { hasText: 'VORKA Tree' }).click();
+  await expect(page.locator('.app-bar-title')).toHaveText('VORKA Division – Parallel Structure');
+}
+
+/** Taps the slider's track at its start or end, as a finger would. */
+async function tapSliderEnd(page: Page, slider: 'Elements' | 'Threads', end: 'start' | 'end') {
+  const track = page.locator('mat-slider').nth(slider === 'Elements' ? 0 : 1);
+  // Centred, so that the sticky app bar does not cover it.
+  await track.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+  const box = (await track.boundingBox())!;
+  await page.touchscreen.tap(end === 'start' ? box.x + 2 : box.x + box.width - 2, box.y + box.height / 2);
+}
+
+test.describe('tree screen', () => {
+  test('switches between the tree and the serial chain', async ({ page, scanAccessibility }) => {
+    await openTree(page);
+    await expect(segment(page, 'Tree')).toBeChecked();
+    await expect(page.getByText('Elements: 256')).toBeVisible();
+    await expect(levelRows(page)).toHaveCount(9);
+    await expect(simdSwitch(page)).toBeChecked();
+    await expect(threadsSlider(page)).toHaveValue('4');
+    await expect(animateButton(page)).toBeVisible();
+    await expect(levelText(page)).toHaveCount(0);
+    await expect(explanation(page)).toContainText('For 256 elements, the tree depth is 9 levels.');
+    await scanAccessibility();
+
+    await segment(page, 'Linear').tap();
+    await expect(segment(page, 'Linear')).toBeChecked();
+    await expect(segment(page, 'Tree')).not.toBeChecked();
+    await expect(page.locator('.square')).toHaveCount(16);
+    await expect(levelRows(page)).toHaveCount(0);
+    await expect(animateButton(page)).toHaveCount(0);
+    await expect(simdSwitch(page)).toBeDisabled();
+    await expect(simdSwitch(page)).toBeChecked();
+    await expect(threadsSlider(page)).toBeDisabled();
+    await expect(threadsSlider(page)).toHaveValue('4');
+    await expect(explanation(page)).toHaveText(/^Linear VORKA Division/);
+    await scanAccessibility();
+
+    // The selected segment stays selected when tapped again.
+    await segment(page, 'Linear').tap();
+    await expect(segment(page, 'Linear')).toBeChecked();
+
+    await segment(page, 'Tree').tap();
+    await expect(levelRows(page)).toHaveCount(9);
+    await expect(simdSwitch(page)).toBeEnabled();
+    await expect(threadsSlider(page)).toBeEnabled();
+  });
+
+  test('reaches both ends of the element and thread sliders', async ({ page, scanAccessibility }) => {
+    await openTree(page);
+    await tapSliderEnd(page, 'Elements', 'end');
+    await expect(page.getByText('Elements: 2048')).toBeVisible();
+    await expect(levelRows(page)).toHaveCount(12);
+    await expect(infoText(page, 'Tree depth')).toHaveText('log₂(2048) ≈ 11');
+    await expect(infoText(page, 'Max parallel ops')).toHaveText('1024');
+    await expect(explanation(page)).toContainText('For 2048 elements, the tree depth is 12 levels.');
+    await scanAccessibility();
+
+    await tapSliderEnd(page, 'Elements', 'start');
+    await expect(page.getByText('Elements: 8')).toBeVisible();
+    await expect(levelRows(page)).toHaveCount(4);
+    await expect(infoText(page, 'Tree depth')).toHaveText('log₂(8) ≈ 3');
+
+    await tapSliderEnd(page, 'Threads', 'start');
+    await expect(infoText(page, 'Threads')).toHaveText('1');
+    await tapSliderEnd(page, 'Threads', 'end');
+    await expect(infoText(page, 'Threads')).toHaveText('8');
+
+    // And by keyboard.
+    await threadsSlider(page).focus();
+    await page.keyboard.press('Home');
+    await expect(infoText(page, 'Threads')).toHaveText('1');
+    await elementsSlider(page).focus();
+    await page.keyboard.press('End');
+    await expect(page.getByText('Elements: 2048')).toBeVisible();
+
+    await simdSwitch(page).tap();
+    await expect(infoText(page, 'SIMD')).toHaveText('Scalar');
+    await scanAccessibility();
+  });
+
+  test('steps through the levels every 600 ms and stops after the last', async ({ page, scanAccessibility }) => {
+    await openTree(page);
+    // Record when each level text appears, from the press on.
+    await page.evaluate(() => {
+      const seen: { text: string | null; at: number }[] = [];
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      let last: string | null = null;
+      new MutationObserver(() => {
+        const text = document.querySelector('.level-text')?.textContent ?? null;
+        if (text !== last) seen.push({ text, at: performance.now() });
+        last = text;
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await animateButton(page).tap();
+    await expect(levelText(page)).toHaveText('Level 0 / 8');
+    await expect(stopButton(page)).toBeVisible();
+    await scanAccessibility();
+    await expect(animateButton(page)).toBeVisible({ timeout: 10_000 });
+    await expect(levelText(page)).toHaveCount(0);
+
+    const seen = await page.evaluate(() => (window as unknown as { seen: { text: string | null; at: number }[] }).seen);
+    expect(seen.map((s) => s.text)).toEqual([...Array.from({ length: 9 }, (_, i) => `Level ${i} / 8`), null]);
+    const start = seen[0].at;
+    const steps = seen.slice(1).map((s, i) => s.at - seen[i].at);
+    for (const step of steps) expect(step).toBeGreaterThan(500);
+    const total = seen[9].at - start;
+    test.info().annotations.push({
+      type: 'measured',
+      description: `256 elements: ${Math.round(total)} ms in steps of ${steps.map(Math.round).join(', ')} ms`,
+    });
+    expect(total).toBeGreaterThanOrEqual(5400 - 50);
+    expect(total).toBeLessThan(5400 + 400);
+  });
+
+  test('stops the animation on an element change and forgets everything when popped', async ({ page }) => {
+    await openTree(page);
+    await animateButton(page).tap();
+    await expect(levelText(page)).toHaveText('Level 1 / 8');
+    await tapSliderEnd(page, 'Elements', 'end');
+    await expect(animateButton(page)).toBeVisible();
+    await expect(levelText(page)).toHaveCount(0);
+
+    await animateButton(page).tap();
+    await expect(levelText(page)).toHaveText('Level 1 / 11');
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(page.locator('.app-bar-title')).toHaveText('VORKA-Division');
+    await page.locator('.cards a', { hasText: 'VORKA Tree' }).click();
+    await expect(page.getByText('Elements: 256')).toBeVisible();
+    await expect(animateButton(page)).toBeVisible();
+    await expect(levelText(page)).toHaveCount(0);
+    await expect(levelRows(page)).toHaveCount(9);
+  });
+});
