@@ -1,0 +1,144 @@
+import { captureDebugLines, type DebugCapture } from '../platform/debug-log';
+import type { ChannelValue } from '../platform/message-codec';
+import { BenchmarkApi } from './benchmark-api';
+import { BENCHMARK_TIME_LIMIT_MS } from './benchmark-api-native';
+import { BenchmarkErrorCode, BenchmarkException } from './benchmark-exception';
+import { deferred, entry, failure, fakeBenchmarkSuite, success } from './fake-benchmark-suite';
+
+const run = () => BenchmarkApi.runSuite(4096, 4, true);
+
+async function failureOf(outcome: Promise<unknown>): Promise<BenchmarkException> {
+  const error = await outcome.then(
+    () => { throw new Error('the run succeeded'); },
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(BenchmarkException);
+  return error as BenchmarkException;
+}
+
+describe('BenchmarkApi.runSuite', () => {
+  let suite: ReturnType<typeof fakeBenchmarkSuite> | undefined;
+  let debug: DebugCapture;
+  beforeEach(() => (debug = captureDebugLines()));
+  afterEach(() => {
+    suite?.remove();
+    suite = undefined;
+    debug.release();
+    vi.useRealTimers();
+  });
+
+  it('sends "runSuite" with elements, useNeon and threads in that order, as integers and a boolean', async () => {
+    suite = fakeBenchmarkSuite(() => success([entry({ benchmark: 'Sum' })]));
+    await BenchmarkApi.runSuite(32768, 8, false);
+    expect(suite.calls).toHaveLength(1);
+    const { method, args } = suite.calls[0];
+    expect(method).toBe('runSuite');
+    expect([...(args as Map<string, ChannelValue>)]).toEqual([['elements', 32768n], ['useNeon', false], ['threads', 8n]]);
+  });
+
+  it('hands back the valid entries in the order of the answer, skipping non-maps silently', async () => {
+    suite = fakeBenchmarkSuite(() =>
+      success([entry({ benchmark: 'B', speedup: 3.0 }), 7n, 'text', [], entry({ benchmark: 'A', classic_ms: 2.5 })]),
+    );
+    const results = await run();
+    expect(results.map((r) => r.benchmark)).toEqual(['B', 'A']);
+    expect(results[1].classicMs).toBe(2.5);
+    expect(debug.lines).toEqual([]);
+  });
+
+  it('skips an invalid map with one debug line and keeps the valid one', async () => {
+    suite = fakeBenchmarkSuite(() => success([entry({ benchmark: 'Sum' }), entry({ classic_ms: 1.0 })]));
+    const results = await run();
+    expect(results.map((r) => r.benchmark)).toEqual(['Sum']);
+    expect(debug.lines).toEqual(['Invalid benchmark entry skipped: FormatError: "benchmark" is not a text']);
+  });
+
+  it.each<[string, Uint8Array, string, number]>([
+    ['an empty list', success([]), 'Benchmark completed but returned no valid results', 0],
+    ['only non-maps', success([1n, 'x', [entry({ benchmark: 'nested' })]]), 'Benchmark completed but returned no valid results', 0],
+    ['only invalid maps', success([entry({ threads: 4.0 }), entry({ benchmark: 'S', threads: 4.0 })]), 'Benchmark completed but returned no valid results', 2],
+    ['none', success(null), 'Native benchmark did not return a list', 0],
+    ['a map', success(entry({ benchmark: 'Sum' })), 'Native benchmark did not return a list', 0],
+    ['a text', success('done'), 'Native benchmark did not return a list', 0],
+    ['undecodable bytes', new Uint8Array([0, 0x63]), 'Unknown type tag 99 at offset 1', 0],
+    ['a truncated answer', success([entry({ benchmark: 'Sum' })]).subarray(0, 12), 'Message truncated', 0],
+    ['bytes after the answer', new Uint8Array([...success([]), 0]), '1 trailing bytes after offset 6', 0],
+  ])('fails with invalidResult for %s', async (_, answer, message, debugLines) => {
+    suite = fakeBenchmarkSuite(() => answer);
+    const error = await failureOf(run());
+    expect(error.code).toBe(BenchmarkErrorCode.invalidResult);
+    expect(error.message).toContain(message);
+    expect(error.details).toBeNull();
+    expect(debug.lines).toHaveLength(debugLines);
+  });
+
+  it.each<[string | null, ChannelValue, string]>([
+    ['Suite crashed', new Map<string, ChannelValue>([['signal', 11n]]), 'Suite crashed'],
+    [null, ['trace'], 'Native benchmark error'],
+  ])('fails with nativeError for an error answer with message %s', async (message, details, shown) => {
+    suite = fakeBenchmarkSuite(() => failure('E_RUN', message, details));
+    const error = await failureOf(run());
+    expect(String(error)).toBe(`BenchmarkException(BenchmarkErrorCode.nativeError): ${shown}`);
+    expect(error.details).toEqual(details);
+  });
+
+  it('fails with unknown when no handler is registered, logging the error and its stack', async () => {
+    const error = await failureOf(run());
+    expect(String(error)).toBe('BenchmarkException(BenchmarkErrorCode.unknown): Unexpected benchmark failure');
+    expect(error.details).toBeNull();
+    expect(debug.lines).toHaveLength(1);
+    const [text, ...stack] = debug.lines[0].split('\n');
+    expect(text).toBe('Unexpected benchmark error: MissingHandlerError: No handler registered for channel "vorka/benchmark"');
+    expect(stack.join('\n')).toMatch(/\bat\b/);
+  });
+
+  it('fails with unknown when the handler itself breaks', async () => {
+    suite = fakeBenchmarkSuite(() => {
+      throw new TypeError('worker gone');
+    });
+    const error = await failureOf(run());
+    expect(error.code).toBe(BenchmarkErrorCode.unknown);
+    expect(debug.lines[0]).toMatch(/^Unexpected benchmark error: TypeError: worker gone\n/);
+  });
+
+  it('times out 10 seconds after sending, and ignores the answer that comes later', async () => {
+    vi.useFakeTimers();
+    const late = deferred<Uint8Array>();
+    suite = fakeBenchmarkSuite(() => late.promise);
+    let settled = false;
+    const outcome = run().finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(suite.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(BENCHMARK_TIME_LIMIT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await failureOf(outcome);
+    expect(String(error)).toBe('BenchmarkException(BenchmarkErrorCode.timeout): Benchmark execution timed out');
+    expect(error.details).toBeNull();
+
+    late.resolve(success([entry({ benchmark: 'Late' })]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(debug.lines).toEqual([]);
+  });
+
+  it('answers just inside the limit with the results', async () => {
+    vi.useFakeTimers();
+    const slow = deferred<Uint8Array>();
+    suite = fakeBenchmarkSuite(() => slow.promise);
+    const outcome = run();
+    await vi.advanceTimersByTimeAsync(BENCHMARK_TIME_LIMIT_MS - 1);
+    slow.resolve(success([entry({ benchmark: 'Slow' })]));
+    await expect(outcome).resolves.toHaveLength(1);
+  });
+});
+
+describe('BenchmarkException and BenchmarkErrorCode', () => {
+  it('have their text forms, with the details left out', () => {
+    expect(
+      [BenchmarkErrorCode.timeout, BenchmarkErrorCode.nativeError, BenchmarkErrorCode.invalidResult, BenchmarkErrorCode.unknown]
+        .map((code) => `${code.index} ${code}`),
+    ).toEqual(['0 BenchmarkErrorCode.timeout', '1 BenchmarkErrorCode.nativeError', '2 BenchmarkErrorCode.invalidResult', '3 BenchmarkErrorCode.unknown']);
+    const error = new BenchmarkException(BenchmarkErrorCode.nativeError, 'Boom', 'secret details');
+    expect(String(error)).toBe('BenchmarkException(BenchmarkErrorCode.nativeError): Boom');
+  });
+});

@@ -1,0 +1,58 @@
+import type { ChannelValue } from '../platform/message-codec';
+import { BenchmarkResult } from './benchmark-result';
+import { entry } from './fake-benchmark-suite';
+
+type Fields = Record<string, ChannelValue>;
+const named = (fields: Fields) => entry({ benchmark: 'Sum', ...fields });
+
+describe('BenchmarkResult.fromMap', () => {
+  it('takes every field from its key and defaults the absent ones', () => {
+    expect({ ...BenchmarkResult.fromMap(entry({ benchmark: 'Sum' })) }).toEqual({
+      benchmark: 'Sum', classicMs: 0, vorkaMs: 0, speedup: 0, usedNeon: false, threads: 1, levels: 0,
+    });
+    const full = named({
+      arch: 'arm64-v8a', classic_ms: 12.5, vorka_ms: 5n, time_ms: 20.25, speedup: 2.5,
+      usedNeon: true, threads: 4n, levels: 12n, extra: 'ignored',
+    });
+    expect({ ...BenchmarkResult.fromMap(full) }).toEqual({
+      benchmark: 'Sum', classicMs: 12.5, vorkaMs: 5, speedup: 2.5, usedNeon: true, threads: 4, levels: 12,
+    });
+  });
+
+  it.each<[string, Fields, Partial<BenchmarkResult>]>([
+    ['the snake-case time wins', { classic_ms: 1.5, classicMs: 2n }, { classicMs: 1.5 }],
+    ['a null snake-case time falls back', { classic_ms: null, classicMs: 3n }, { classicMs: 3 }],
+    ['the camel-case time alone', { vorkaMs: 0.25 }, { vorkaMs: 0.25 }],
+    ['both times null', { vorka_ms: null, vorkaMs: null }, { vorkaMs: 0 }],
+    ['an integer time becomes a float', { classicMs: 7n }, { classicMs: 7 }],
+    ['a null speedup', { speedup: null }, { speedup: 0 }],
+    ['speedup is reported, never derived', { classic_ms: 10, vorka_ms: 5 }, { speedup: 0 }],
+    ['usedNeon spelled as text', { usedNeon: 'true' }, { usedNeon: false }],
+    ['usedNeon as the number 1', { usedNeon: 1n }, { usedNeon: false }],
+    ['usedNeon null', { usedNeon: null }, { usedNeon: false }],
+    ['null threads', { threads: null }, { threads: 1 }],
+    ['negative levels as sent', { levels: -2n }, { levels: -2 }],
+    ['the largest exact integer', { threads: 2n ** 53n - 1n }, { threads: 2 ** 53 - 1 }],
+    ['a null arch', { arch: null, time_ms: null, timeMs: 4n }, {}],
+  ])('reads %s', (_, fields, expected) => {
+    expect(BenchmarkResult.fromMap(named(fields))).toMatchObject(expected);
+  });
+
+  it.each<[string, Fields, string]>([
+    ['no benchmark', { benchmark: null }, '"benchmark" is not a text'],
+    ['a numeric benchmark', { benchmark: 5n }, '"benchmark" is not a text'],
+    ['the first failing key decides', { benchmark: null, arch: 1n }, '"benchmark"'],
+    ['a numeric arch', { arch: 64n }, '"arch" is not a text'],
+    ['a digit text in classic_ms', { classic_ms: '12' }, '"classic_ms" is not a number'],
+    ['a digit text in classicMs', { classicMs: '12' }, '"classicMs" is not a number'],
+    ['a text in vorka_ms', { vorka_ms: 'fast' }, '"vorka_ms" is not a number'],
+    ['a text in time_ms', { time_ms: 'x' }, '"time_ms" is not a number'],
+    ['a text in timeMs', { timeMs: 'x' }, '"timeMs" is not a number'],
+    ['a text in speedup', { speedup: '2x' }, '"speedup" is not a number'],
+    ['a float thread count', { threads: 4.0 }, '"threads" is not an integer'],
+    ['a float level count', { levels: 3.0 }, '"levels" is not an integer'],
+    ['a count no number shows exactly', { levels: 2n ** 53n }, '"levels" is too large to show exactly'],
+  ])('rejects %s', (_, fields, message) => {
+    expect(() => BenchmarkResult.fromMap(named(fields))).toThrow(message);
+  });
+});
