@@ -29,7 +29,9 @@ function screen(root: HTMLElement, loader: HarnessLoader, settle: () => Promise<
   return {
     text,
     count: (selector: string) => root.querySelectorAll(selector).length,
-    elementsHeading: () => root.querySelector('.heading:not(#mode-heading)')!.textContent,
+    elementsHeading: () =>
+      Array.from(root.querySelectorAll('.heading'), (h) => h.textContent).find((t) => t!.startsWith('Elements')),
+    elementsLabel: () => root.querySelector('mat-slider input')!.getAttribute('aria-valuetext'),
     levelText: () => text('.level-text'),
     explanation: () => text('.explanation'),
     infoText: (label: string) =>
@@ -101,6 +103,7 @@ describe('VorkaTreePage', () => {
     expect(await Promise.all(toggles.map((t) => t.isChecked()))).toEqual([false, true]);
 
     expect(page.elementsHeading()).toBe('Elements: 256');
+    expect(page.elementsLabel()).toBe('256');
     const { elements, threads } = await page.sliders();
     expect([await elements.getMinValue(), await elements.getMaxValue(), await elements.getStep()]).toEqual([8, 2048, 255]);
     expect([await threads.getMinValue(), await threads.getMaxValue(), await threads.getStep()]).toEqual([1, 8, 1]);
@@ -170,6 +173,7 @@ describe('VorkaTreePage', () => {
     for (const [value, levels] of [[2048, 12], [8, 4], [1028, 12], [263, 10]]) {
       await page.setElements(value);
       expect(page.elementsHeading()).toBe(`Elements: ${value}`);
+      expect(page.elementsLabel()).toBe(String(value));
       expect(page.count('vorka-vorka-tree-widget .level')).toBe(levels);
       expect(page.infoText('Elements')).toBe(String(value));
       expect(page.explanation()).toBe(`${TREE_EXPLANATION}For ${value} elements, the tree depth is ${levels} levels.`);

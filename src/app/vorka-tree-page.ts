@@ -16,6 +16,8 @@ export enum ReductionMode {
 }
 
 const TICK_MILLISECONDS = 600;
+const ELEMENTS_MIN = 8;
+const ELEMENTS_STEP = 255;
 const LINEAR_SQUARES_SHOWN = 16;
 
 const INTRO =
@@ -71,6 +73,15 @@ export class VorkaTreePage {
   protected readonly linearSquares = computed(() =>
     Array.from({ length: Math.min(this.elements(), LINEAR_SQUARES_SHOWN) }, (_, i) => i),
   );
+
+  /**
+   * The slider draws the default 256 at its nearest stop, 263; where the thumb stands for the
+   * current count, its label names that count, elsewhere (mid-drag) the stop it is on.
+   */
+  protected readonly elementsLabel = (position: number): string => {
+    const drawnAt = ELEMENTS_MIN + Math.round((this.elements() - ELEMENTS_MIN) / ELEMENTS_STEP) * ELEMENTS_STEP;
+    return String(position === drawnAt ? this.elements() : Math.trunc(position));
+  };
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearInterval(this.animationTimer));
