@@ -8,6 +8,7 @@ import scheme from '../generated/scheme.json';
   imports: [MatButtonModule, MatSlideToggleModule],
   template: `
     <button mat-flat-button>Filled</button>
+    <button mat-raised-button>Elevated</button>
     <mat-slide-toggle [checked]="true">On</mat-slide-toggle>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -25,9 +26,10 @@ describe('theme', () => {
     const fixture = TestBed.createComponent(Controls);
     await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
-    const button = root.querySelector('button')!;
+    const [button, elevated] = Array.from(root.querySelectorAll('button'));
     expect(getComputedStyle(button).backgroundColor).toBe(rgb(scheme.primary));
     expect(getComputedStyle(button).color).toBe(rgb(scheme['on-primary']));
+    expect(getComputedStyle(elevated).boxShadow).toContain('rgba(0, 0, 0, 0.2)');
     const track = root.querySelector('.mdc-switch__track')!;
     const checkedTrack = getComputedStyle(track, '::after').backgroundColor;
     expect(checkedTrack).toBe(rgb(scheme.primary));
