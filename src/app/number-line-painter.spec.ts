@@ -194,22 +194,24 @@ describe('NumberLine', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  it('fills its parent’s width, 60 high, at the device pixel ratio', async () => {
-    const { canvas, host, settle } = await mount();
-    expect(canvas.getBoundingClientRect().height).toBe(60);
-    expect(canvas.width).toBe(Math.round(300 * devicePixelRatio));
+  it('fills its parent’s width, 60 high, with a canvas at the device pixel ratio that bleeds 16 past both sides', async () => {
+    const { fixture, canvas, host, settle } = await mount();
+    const line: HTMLElement = fixture.nativeElement.querySelector('vorka-number-line');
+    expect(line.getBoundingClientRect()).toMatchObject({ width: 300, height: 60 });
+    expect(canvas.getBoundingClientRect().left).toBe(line.getBoundingClientRect().left - 16);
+    expect(canvas.width).toBe(Math.round(332 * devicePixelRatio));
     expect(canvas.height).toBe(Math.round(60 * devicePixelRatio));
 
     host.width.set(250);
     await settle();
-    expect(canvas.width).toBe(Math.round(250 * devicePixelRatio));
+    expect(canvas.width).toBe(Math.round(282 * devicePixelRatio));
   });
 
   it('paints the remainder’s dot where and in the colour the painter places it', async () => {
     const { canvas } = await mount();
     const ratio = devicePixelRatio;
     // Remainder −3 of 10, centered: 0.2 of the axis, t = 0.6.
-    const x = Math.round((16 + 0.2 * (300 - 32)) * ratio);
+    const x = Math.round((16 + 16 + 0.2 * (300 - 32)) * ratio);
     const [r, g, b, a] = canvas.getContext('2d')!.getImageData(x, Math.round(30 * ratio), 1, 1).data;
     expect([r, g, b, a]).toEqual([0xb1, 0x6e, 0x40, 255]);
   });

@@ -12,6 +12,8 @@ import {
 
 const HEIGHT = 60;
 const MARGIN = 16;
+/** The canvas reaches this far past both sides, so labels at the ends of the axis are not cut. */
+const BLEED = 16;
 
 const GREY_500 = 0xff9e9e9e;
 const GREY_700 = 0xff616161;
@@ -187,8 +189,8 @@ class _ContextCanvas implements NumberLineCanvas {
 }
 
 /**
- * The remainder on a number line: a canvas 60 high and as wide as its parent, drawn at the
- * device's pixel ratio so it stays crisp.
+ * The remainder on a number line: 60 high and as wide as its parent, drawn at the device's
+ * pixel ratio so it stays crisp.
  */
 @Component({
   selector: 'vorka-number-line',
@@ -196,12 +198,15 @@ class _ContextCanvas implements NumberLineCanvas {
   styles: `
     :host {
       display: block;
+      position: relative;
       align-self: stretch;
       height: ${HEIGHT}px;
     }
     .canvas {
-      display: block;
-      width: 100%;
+      position: absolute;
+      top: 0;
+      left: -${BLEED}px;
+      width: calc(100% + ${2 * BLEED}px);
       height: 100%;
     }
   `,
@@ -246,10 +251,10 @@ export class NumberLine {
     if (last && last.width === width && last.pixelRatio === pixelRatio && !painter.shouldRepaint(last.painter)) return;
 
     const canvas = this.canvas().nativeElement;
-    canvas.width = Math.round(width * pixelRatio);
+    canvas.width = Math.round((width + 2 * BLEED) * pixelRatio);
     canvas.height = Math.round(HEIGHT * pixelRatio);
     const context = canvas.getContext('2d')!;
-    context.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    context.setTransform(pixelRatio, 0, 0, pixelRatio, BLEED * pixelRatio, 0);
     const style = getComputedStyle(this.host);
     painter.paint(new _ContextCanvas(context, style.fontFamily, style.color), { width, height: HEIGHT });
     this.painted = { painter, width, pixelRatio };
