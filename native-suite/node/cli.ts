@@ -1,0 +1,94 @@
+// npm run bench -- --elements N --threads T [--no-simd] [--json] [--kernels]
+import { parseArgs } from 'node:util';
+import { createNodeSuite, SuiteError, type BenchmarkRecord, type KernelProfile } from './index';
+
+const USAGE = 'usage: bench [--elements N] [--threads T] [--no-simd] [--json] [--kernels]';
+
+function integer(text: string | undefined, name: string, fallback: number): number {
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text)) throw new SuiteError('INVALID_ARGUMENT', `--${name} must be a positive integer, got "${text}"`);
+  return Number(text);
+}
+
+function table(headers: string[], rows: string[][]): string {
+  const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  return [line(headers), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+}
+
+function recordsTable(records: readonly BenchmarkRecord[]): string {
+  return table(
+    ['benchmark', 'arch', 'classic_ms', 'vorka_ms', 'speedup', 'spread', 'classic ns/el', 'vorka ns/el', 'passes', 'threads', 'levels', 'time_ms', 'usedNeon'],
+    records.map((r) => [
+      r.benchmark, r.arch, r.classic_ms.toFixed(3), r.vorka_ms.toFixed(3), r.speedup.toFixed(3), r.stats.ratio.spread.toFixed(3),
+      r.stats.classic.nsPerElement.toFixed(3), r.stats.vorka.nsPerElement.toFixed(3), String(r.stats.passes),
+      String(r.threads), String(r.levels), r.time_ms.toFixed(1), String(r.usedNeon),
+    ]),
+  );
+}
+
+function profileTable(rows: readonly KernelProfile[], sizes: readonly number[]): string {
+  const kernels = [...new Set(rows.map((r) => `${r.kernel}|${r.simd}`))];
+  const body = kernels.map((key) => {
+    const [kernel, simd] = key.split('|');
+    const cells = sizes.map((n) => rows.find((r) => `${r.kernel}|${r.simd}` === key && r.elements === n)!.nsPerElement.toFixed(3));
+    return [kernel!, simd === 'true' ? 'simd128' : 'scalar', ...cells];
+  });
+  const lines = [table(['kernel (ns per element)', 'build', ...sizes.map((n) => `n=${n}`)], body)];
+  const ns = (label: string, simd: boolean, n: number) => rows.find((r) => r.kernel === label && r.simd === simd && r.elements === n)?.nsPerElement;
+  for (const n of sizes) {
+    const scalar = ns('division, centered', false, n);
+    const simd = ns('division, centered', true, n);
+    if (scalar && simd) lines.push(`centered division, scalar / simd128 at n=${n}: ${(scalar / simd).toFixed(2)}x`);
+  }
+  return lines.join('\n');
+}
+
+async function main(): Promise<number> {
+  const { values } = parseArgs({
+    options: {
+      elements: { type: 'string' },
+      threads: { type: 'string' },
+      'no-simd': { type: 'boolean', default: false },
+      json: { type: 'boolean', default: false },
+      kernels: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  const suite = createNodeSuite();
+  try {
+    if (values.kernels) {
+      const sizes = [256, 4096, 32768];
+      const rows = await suite.profile(sizes);
+      console.log(values.json ? JSON.stringify(rows, null, 2) : profileTable(rows, sizes));
+      return 0;
+    }
+    const elements = integer(values.elements, 'elements', 32768);
+    const threads = integer(values.threads, 'threads', 8);
+    const started = performance.now();
+    const records = await suite.run({ elements, threads, useSimd: !values['no-simd'] });
+    const totalMs = performance.now() - started;
+    if (values.json) {
+      console.log(JSON.stringify({ elements, threads, simd: !values['no-simd'] && suite.hasSimd, total_ms: totalMs, records }, null, 2));
+    } else {
+      console.log(recordsTable(records));
+      console.log(`\nwhole suite: ${totalMs.toFixed(0)} ms (elements ${elements}, threads ${threads})`);
+    }
+    return 0;
+  } catch (error) {
+    if (error instanceof SuiteError) {
+      console.error(`${error.code}: ${error.message}`);
+      if (error.code === 'INVALID_ARGUMENT') console.error(USAGE);
+      return error.code === 'INVALID_ARGUMENT' ? 2 : 1;
+    }
+    throw error;
+  } finally {
+    await suite.close();
+  }
+}
+
+process.exitCode = await main();

@@ -1,0 +1,20 @@
+/**
+ * Seeded data, counter based: element i depends only on (seed, i), so a
+ * worker can generate exactly its own slice of the same data set.
+ */
+export function word(seed: number, i: number): number {
+  let x = (Math.imul(i, 0x9e3779b9) + seed) | 0;
+  x = Math.imul(x ^ (x >>> 16), 0x85ebca6b);
+  x = Math.imul(x ^ (x >>> 13), 0xc2b2ae35);
+  return (x ^ (x >>> 16)) | 0;
+}
+
+/** Uniform over all 2^32 int32 values. */
+export function fillInt32(out: Int32Array, seed: number, start = 0): void {
+  for (let j = 0; j < out.length; j++) out[j] = word(seed, start + j);
+}
+
+/** Uniform in [0, bound) by multiply-shift; exact for bound < 2^21. */
+export function fillBelow(out: Int32Array, seed: number, bound: number, start = 0): void {
+  for (let j = 0; j < out.length; j++) out[j] = Math.floor(((word(seed, start + j) >>> 0) * bound) / 2 ** 32);
+}

@@ -1,0 +1,22 @@
+/** Value type of error details; structurally the method channel's value type. */
+export type Detail = null | boolean | bigint | number | string | Uint8Array | Detail[] | Map<string, Detail>;
+
+export type ErrorCode = 'INVALID_ARGUMENT' | 'VERIFICATION_FAILED' | 'NOT_IMPLEMENTED' | 'INTERNAL';
+
+export class SuiteError extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+    readonly details: Detail = null,
+  ) {
+    super(message);
+    this.name = 'SuiteError';
+  }
+}
+
+/** A kernel disagreed with the reference; never becomes a result. */
+export function verificationFailed(kernel: string, what: string, fields: Record<string, number | string>): SuiteError {
+  const details = new Map<string, Detail>([['kernel', kernel]]);
+  for (const [key, value] of Object.entries(fields)) details.set(key, typeof value === 'number' ? BigInt(value) : value);
+  return new SuiteError('VERIFICATION_FAILED', `${kernel}: ${what}`, details);
+}

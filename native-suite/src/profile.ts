@@ -1,0 +1,159 @@
+/**
+ * ns per element of every kernel, each on its own (no interleaving with a
+ * rival), on the benchmarks' data. Each kernel is verified first and every
+ * timed pass's checksum is compared.
+ */
+import { fillBelow, fillInt32 } from './data';
+import { SuiteError } from './errors';
+import { BAR_BLOCK, DIV_BLOCK, KernelInstance, TREE_BLOCK, scalarDivisionName, simdDivisionName } from './kernels';
+import { centeredMaxDividend, classicMaxDividend, magicFor } from './magic';
+import { passesFor, warmUp, type Timing } from './measure';
+import { barrettCentered, barrettClassic, divisionChecksum, residueSum, treeValue } from './reference';
+import { summarize } from './stats';
+import { treeBlock } from './tree';
+import { verifyBarrett, verifyDivision, verifyTree } from './verify';
+
+export interface KernelProfile {
+  readonly kernel: string;
+  readonly simd: boolean;
+  readonly elements: number;
+  readonly passes: number;
+  readonly nsPerElement: number;
+}
+
+interface Prepared {
+  readonly pass: () => number;
+  readonly expected: number;
+}
+
+interface Spec {
+  readonly label: string;
+  readonly simd: boolean;
+  /** Verifies the kernel, lays out n elements of data and returns one pass. */
+  prepare(k: KernelInstance, n: number): Prepared;
+}
+
+function divisionSpec(centered: boolean, simd: boolean, b: number, seed: number): Spec {
+  return {
+    label: centered ? 'division, centered' : 'division, classical',
+    simd,
+    prepare(k, n) {
+      const h = Math.trunc(b / 2);
+      const magic = simd ? magicFor(b, centered ? centeredMaxDividend(b) : classicMaxDividend()) : null;
+      k.writeBlock(DIV_BLOCK, [magic?.multiplier ?? 0, b, h, -h]);
+      const timed = k.fn(magic ? simdDivisionName(centered, magic, false) : scalarDivisionName(centered, false));
+      const store = k.fn(magic ? simdDivisionName(centered, magic, true) : scalarDivisionName(centered, true));
+      verifyDivision(k, {
+        name: this.label, centered, divisor: b,
+        timed: (src, len) => timed(DIV_BLOCK, src, len),
+        store: (src, len, q, r) => store(DIV_BLOCK, src, len, q, r),
+      });
+      k.reset();
+      const src = k.alloc(n);
+      fillInt32(k.view(src, n), seed);
+      return { pass: () => timed(DIV_BLOCK, src, n), expected: divisionChecksum(k.view(src, n), b, centered) };
+    },
+  };
+}
+
+function treeSpec(simd: boolean, b: number, seed: number): Spec {
+  return {
+    label: 'tree of centered residues',
+    simd,
+    prepare(k, n) {
+      k.writeBlock(TREE_BLOCK, treeBlock(b));
+      const tree = k.fn(simd ? 'treeSimd' : 'treeScalar');
+      const foldStore = k.fn(simd ? 'foldSimdStore' : 'foldScalarStore');
+      verifyTree(k, {
+        name: this.label, modulus: b,
+        tree: (src, len, scratch) => tree(TREE_BLOCK, src, len, scratch),
+        foldStore: (a, c, len, out) => void foldStore(TREE_BLOCK, a, c, len, out),
+      });
+      k.reset();
+      const src = k.alloc(n);
+      const scratch = k.alloc((n >> 1) + 1);
+      fillBelow(k.view(src, n), seed, b);
+      return { pass: () => tree(TREE_BLOCK, src, n, scratch), expected: treeValue(k.view(src, n), b) };
+    },
+  };
+}
+
+function serialSpec(b: number, seed: number): Spec {
+  return {
+    label: 'serial residue sum',
+    simd: false,
+    prepare(k, n) {
+      k.writeBlock(TREE_BLOCK, treeBlock(b));
+      const serial = k.fn('sumSerial');
+      const src = k.alloc(n);
+      fillBelow(k.view(src, n), seed, b);
+      const expected = residueSum(k.view(src, n), b);
+      if (serial(TREE_BLOCK, src, n) !== expected) throw new SuiteError('VERIFICATION_FAILED', 'sumSerial disagrees with the reference');
+      return { pass: () => serial(TREE_BLOCK, src, n), expected };
+    },
+  };
+}
+
+function barrettSpec(centered: boolean, simd: boolean, q: number, seed: number): Spec {
+  return {
+    label: centered ? 'Barrett, centered' : 'Barrett, classical',
+    simd,
+    prepare(k, n) {
+      k.writeBlock(BAR_BLOCK, [q, Math.floor(2 ** 32 / q), (q - 1) / 2, q - 1]);
+      const name = `barrett${centered ? 'Centered' : 'Classic'}${simd ? 'Simd' : 'Scalar'}`;
+      const timed = k.fn(name);
+      const store = k.fn(`${name}Store`);
+      verifyBarrett(k, {
+        name: this.label, centered, modulus: q,
+        timed: (a, c, len) => timed(BAR_BLOCK, a, c, len),
+        store: (a, c, len, out) => store(BAR_BLOCK, a, c, len, out),
+      });
+      k.reset();
+      const srcA = k.alloc(n);
+      const srcB = k.alloc(n);
+      fillBelow(k.view(srcA, n), seed, q);
+      fillBelow(k.view(srcB, n), seed + 1, q);
+      const a = k.view(srcA, n);
+      const c = k.view(srcB, n);
+      const ref = centered ? barrettCentered : barrettClassic;
+      let expected = 0;
+      for (let i = 0; i < n; i++) expected = (expected + ref(a[i]!, c[i]!, q)) | 0;
+      return { pass: () => timed(BAR_BLOCK, srcA, srcB, n), expected };
+    },
+  };
+}
+
+export function kernelSpecs(simdAvailable: boolean, divisor: number, treeModulus: number, barrettQ: number): Spec[] {
+  const specs: Spec[] = [];
+  for (const simd of simdAvailable ? [false, true] : [false]) {
+    specs.push(divisionSpec(false, simd, divisor, 1), divisionSpec(true, simd, divisor, 1));
+    specs.push(treeSpec(simd, treeModulus, 2));
+    specs.push(barrettSpec(false, simd, barrettQ, 3), barrettSpec(true, simd, barrettQ, 3));
+  }
+  specs.push(serialSpec(treeModulus, 2));
+  return specs;
+}
+
+export async function profileKernels(k: KernelInstance, specs: readonly Spec[], sizes: readonly number[], timing: Timing): Promise<KernelProfile[]> {
+  const rows: KernelProfile[] = [];
+  for (const spec of specs) {
+    for (const n of sizes) {
+      k.reset();
+      const { pass, expected } = spec.prepare(k, n);
+      const sample = (passes: number) => {
+        let bad = 0;
+        const t0 = timing.clock();
+        for (let p = 0; p < passes; p++) if (pass() !== expected) bad++;
+        const ms = timing.clock() - t0;
+        if (bad) throw new SuiteError('VERIFICATION_FAILED', `${spec.label}: checksum changed while timing`);
+        return ms;
+      };
+      const [perPass] = await warmUp([sample], timing);
+      const passes = passesFor([perPass!], timing);
+      const samples: number[] = [];
+      for (let r = 0; r < timing.rounds; r++) samples.push(sample(passes));
+      rows.push({ kernel: spec.label, simd: spec.simd, elements: n, passes, nsPerElement: (summarize(samples).median * 1e6) / (passes * n) });
+    }
+  }
+  return rows;
+}

@@ -1,0 +1,80 @@
+/**
+ * Exact references. Every value here is an integer below 2^53, and a
+ * correctly rounded double quotient of integers below 2^33 by a divisor
+ * below 2^31 never crosses an integer, so Math.trunc of it is the exact
+ * truncated quotient (the tests check this against BigInt).
+ */
+
+/** Classical: q = T ÷ B truncated; r = T - qB, plus |B| when negative. q is not adjusted. */
+export function classicDivision(t: number, b: number): [number, number] {
+  const q = Math.trunc(t / b) + 0;
+  const r0 = t - q * b;
+  return [q, r0 < 0 ? r0 + Math.abs(b) : r0];
+}
+
+/** Centered: h = B ÷ 2; q = (T + h) ÷ B truncated; r = T - Bq. */
+export function centeredDivision(t: number, b: number): [number, number] {
+  const h = Math.trunc(b / 2);
+  const q = Math.trunc((t + h) / b) + 0;
+  return [q, t - b * q];
+}
+
+/** Folds quotient and remainder sums into the word the kernels return. */
+export function mixChecksum(sumQ: number, sumR: number): number {
+  return Math.imul(sumQ | 0, 0x9e3779b1 | 0) ^ (sumR | 0);
+}
+
+export function divisionChecksum(values: ArrayLike<number>, b: number, centered: boolean): number {
+  let sq = 0;
+  let sr = 0;
+  for (let i = 0; i < values.length; i++) {
+    const [q, r] = centered ? centeredDivision(values[i]!, b) : classicDivision(values[i]!, b);
+    sq = (sq + q) | 0;
+    sr = (sr + r) | 0;
+  }
+  return mixChecksum(sq, sr);
+}
+
+/** One tree node: the centered remainder of the sum of its children. */
+export function fold(a: number, c: number, b: number): number {
+  return centeredDivision(a + c, b)[1];
+}
+
+/**
+ * The kernels' pairwise tree: each level folds element i with element
+ * i + ceil(m/2); an odd middle element moves up unchanged.
+ */
+export function treeValue(values: ArrayLike<number>, b: number): number {
+  const n = values.length;
+  if (n === 0) return 0;
+  const level = Int32Array.from(values);
+  for (let m = n; m > 1; ) {
+    const keep = m - (m >> 1);
+    for (let i = 0; i < m >> 1; i++) level[i] = fold(level[i]!, level[i + keep]!, b);
+    m = keep;
+  }
+  return level[0]!;
+}
+
+/** Number of pairwise combining levels for n leaves: ceil(log2 n). */
+export function treeLevels(n: number): number {
+  let levels = 0;
+  for (let m = n; m > 1; m -= m >> 1) levels++;
+  return levels;
+}
+
+/** Sum of residues modulo b, in [0, b). */
+export function residueSum(values: ArrayLike<number>, b: number): number {
+  let acc = 0;
+  for (let i = 0; i < values.length; i++) acc = (acc + values[i]!) % b;
+  return acc;
+}
+
+export function barrettClassic(a: number, c: number, q: number): number {
+  return (a * c) % q;
+}
+
+export function barrettCentered(a: number, c: number, q: number): number {
+  const r = (a * c) % q;
+  return r > (q - 1) / 2 ? r - q : r;
+}
