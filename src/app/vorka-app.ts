@@ -54,5 +54,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     { provide: LOCALE_ID, useValue: 'en-US' },
     provideAppInitializer(() => keepHomeBelowDestination(inject(Location))),
+    provideAppInitializer(() => import('./native/benchmark-suite').then((suite) => suite.registerBenchmarkSuite())),
   ],
 };

@@ -1,0 +1,161 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { buildScriptedWorker } from './scripted-suite/build';
+import { THREADS_FOR } from './scripted-suite/scenarios';
+
+const SHOTS = '/tmp/shots-benchmark';
+
+let scriptedWorker: string;
+test.beforeAll(async () => {
+  scriptedWorker = await buildScriptedWorker();
+});
+
+/** Serves the scripted suite in place of the worker chunk the production build emitted. */
+async function openBenchmarks(page: Page) {
+  const served: string[] = [];
+  await page.route(/\/worker-[A-Z0-9]+\.js$/, (route) => {
+    served.push(route.request().url());
+    return route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: scriptedWorker });
+  });
+  await page.goto('/');
+  await page.locator('.cards a', { hasText: 'Benchmarks' }).click();
+  await expect(page.locator('.app-bar-title')).toHaveText('VORKA Benchmark');
+  return served;
+}
+
+const labels = (page: Page) => page.locator('.control-label');
+const threadsSlider = (page: Page) => page.getByRole('slider', { name: /^Threads/ });
+const elementsSlider = (page: Page) => page.getByRole('slider', { name: /^Elements/ });
+const runButton = (page: Page) => page.getByRole('button', { name: 'Run Benchmark Suite' });
+const snackBars = (page: Page) => page.locator('mat-snack-bar-container');
+// A replaced snack bar lingers while it animates out; the newest comes last.
+const snackBar = (page: Page) => snackBars(page).last();
+const overlay = (page: Page) => page.locator('.overlay');
+
+async function chooseThreads(page: Page, threads: number) {
+  await threadsSlider(page).focus();
+  await page.keyboard.press('Home');
+  for (let n = 1; n < threads; n++) await page.keyboard.press('ArrowRight');
+  await expect(labels(page).nth(1)).toHaveText(`Threads (Tree): ${threads}`);
+}
+
+async function barFactors(page: Page) {
+  return page.locator('.bar-area').evaluateAll((areas) =>
+    areas.map((area) => {
+      const bar = area.querySelector('.bar')!.getBoundingClientRect().width;
+      return Math.round((bar / area.getBoundingClientRect().width) * 1000) / 1000;
+    }),
+  );
+}
+
+test.describe('benchmark screen', () => {
+  test('runs the suite with the chosen parameters and shows the results', async ({ page, scanAccessibility }) => {
+    const served = await openBenchmarks(page);
+    await expect(labels(page)).toHaveText(['Elements: 4096', 'Threads (Tree): 4']);
+    await expect(page.getByRole('switch', { name: 'Use NEON SIMD' })).toBeChecked();
+    await expect(page.locator('.results')).toHaveCount(0);
+    expect(served).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/defaults.png` });
+    await scanAccessibility();
+
+    await runButton(page).tap();
+    await expect(page.locator('.benchmark-name')).toHaveText(['Sum of 4096 elements', 'Centered remainder']);
+    expect(served).toHaveLength(1);
+    await expect(page.locator('.bar-label')).toHaveText(['Classic', 'VORKA (NEON)', 'Classic', 'VORKA (NEON)']);
+    await expect(page.locator('.bar-time')).toHaveText(['10.000 ms', '5.000 ms', '2.000 ms', '20.000 ms']);
+    expect(await barFactors(page)).toEqual([0.5, 0.25, 0.1, 1]);
+    await expect(page.locator('.speedup')).toHaveText(['Speedup: 2.00× Faster', 'Speedup: n/a']);
+    await expect(page.locator('.details')).toHaveText(['Threads: 4 • Tree Levels: 12']);
+    await expect(page.locator('.overall-card')).toContainText('Overall Speedup');
+    await expect(page.locator('.overall-value')).toHaveText('2.0× Faster');
+    await expect(overlay(page)).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/results.png`, fullPage: true });
+    await page.locator('.overall-card').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/results-overall.png` });
+    await scanAccessibility();
+
+    // The last stop is exactly the maximum, and the switch goes into the request.
+    await elementsSlider(page).focus();
+    await page.keyboard.press('End');
+    await expect(labels(page).first()).toHaveText('Elements: 32768');
+    await page.getByRole('switch', { name: 'Use NEON SIMD' }).tap();
+    await runButton(page).tap();
+    await expect(page.locator('.benchmark-name').first()).toHaveText('Sum of 32768 elements');
+    await expect(page.locator('.bar-label').nth(1)).toHaveText('VORKA');
+    await expect(page.locator('.bar-label').nth(3)).toHaveText('VORKA (NEON)');
+  });
+
+  test('reports each kind of failure in a snack bar and leaves no results', async ({ page, scanAccessibility }) => {
+    await openBenchmarks(page);
+    await runButton(page).click();
+    await expect(page.locator('.result-card')).toHaveCount(2);
+
+    const failures: [number, string][] = [
+      [THREADS_FOR.platformError, 'BenchmarkException(BenchmarkErrorCode.nativeError): Scripted suite failure'],
+      [THREADS_FOR.undecodableAnswer, 'BenchmarkException(BenchmarkErrorCode.invalidResult): Unknown type tag 99 at offset 1'],
+      [THREADS_FOR.workerCrash, 'BenchmarkException(BenchmarkErrorCode.unknown): Unexpected benchmark failure'],
+    ];
+    for (const [threads, text] of failures) {
+      await chooseThreads(page, threads);
+      await runButton(page).click();
+      await expect(snackBar(page)).toHaveText(`Benchmark failed: ${text}`);
+      await expect(page.locator('.results')).toHaveCount(0);
+      await expect(runButton(page)).toBeEnabled();
+      await expect(snackBar(page).getByRole('button')).toHaveCount(0);
+    }
+    await page.waitForTimeout(500); // for the picture only: the snack bar has slid in
+    await page.screenshot({ path: `${SHOTS}/failure.png` });
+    await scanAccessibility();
+
+    // The snack bar hides itself.
+    await expect(snackBars(page)).toHaveCount(0, { timeout: 8000 });
+
+    // With no answer, the run times out ten seconds after the call went out.
+    await chooseThreads(page, THREADS_FOR.noAnswer);
+    const started = Date.now();
+    await runButton(page).click();
+    await expect(overlay(page)).toBeVisible();
+    await expect(overlay(page)).toHaveText('Running benchmarks…');
+    for (const control of [runButton(page), threadsSlider(page), elementsSlider(page)]) await expect(control).toBeDisabled();
+    await expect(page.getByRole('switch', { name: 'Use NEON SIMD' })).toBeDisabled();
+    await page.waitForTimeout(500); // for the picture only: the spinner has drawn its arc
+    await page.screenshot({ path: `${SHOTS}/running.png` });
+    await scanAccessibility();
+
+    // The overlay takes touches on the body, and focus moves only within the app bar.
+    const slider = await elementsSlider(page).boundingBox();
+    await page.touchscreen.tap(slider!.x + slider!.width - 4, slider!.y + slider!.height / 2);
+    await expect(labels(page).first()).toHaveText('Elements: 4096');
+    for (let tab = 0; tab < 4; tab++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('.content') ?? null)).toBeNull();
+    }
+
+    await expect(snackBar(page)).toHaveText(
+      'Benchmark failed: BenchmarkException(BenchmarkErrorCode.timeout): Benchmark execution timed out',
+      { timeout: 15_000 },
+    );
+    const elapsed = Date.now() - started;
+    test.info().annotations.push({ type: 'time-out after', description: `${elapsed} ms` });
+    expect(elapsed).toBeGreaterThanOrEqual(10_000);
+    expect(elapsed).toBeLessThan(11_500);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(runButton(page)).toBeEnabled();
+  });
+
+  test('drops the outcome of a run when the screen is popped during it', async ({ page }) => {
+    await openBenchmarks(page);
+    await chooseThreads(page, THREADS_FOR.noAnswer);
+    await runButton(page).click();
+    await expect(overlay(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.app-bar-title')).toHaveText('VORKA-Division');
+
+    await page.waitForTimeout(10_500);
+    await expect(snackBars(page)).toHaveCount(0);
+    await page.locator('.cards a', { hasText: 'Benchmarks' }).click();
+    await expect(labels(page)).toHaveText(['Elements: 4096', 'Threads (Tree): 4']);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.locator('.results')).toHaveCount(0);
+  });
+});

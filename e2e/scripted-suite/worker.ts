@@ -1,0 +1,52 @@
+/// <reference lib="webworker" />
+// Stands in for the benchmark suite's worker in end-to-end runs, speaking the same
+// protocol with the app's own codecs, so a journey reaches every outcome through the real controls.
+import type { ChannelValue } from '../../src/app/platform/message-codec';
+import { decodeMethodCall, encodeErrorEnvelope, encodeSuccessEnvelope } from '../../src/app/platform/method-codec';
+import { scenarioFor } from './scenarios';
+
+const entry = (fields: Record<string, ChannelValue>) => new Map<string, ChannelValue>(Object.entries(fields));
+
+/** Two valid entries, the first echoing the request, and two that the app must skip. */
+function results(args: Map<string, ChannelValue>): ChannelValue {
+  return [
+    entry({
+      benchmark: `Sum of ${args.get('elements')} elements`,
+      arch: 'wasm32',
+      classic_ms: 10,
+      vorka_ms: 5,
+      time_ms: 15,
+      speedup: 2,
+      usedNeon: args.get('useNeon')!,
+      threads: args.get('threads')!,
+      levels: 12n,
+    }),
+    entry({ benchmark: 'Centered remainder', classicMs: 2, vorkaMs: 20, speedup: 0, usedNeon: true }),
+    7n,
+    entry({ classic_ms: 1 }),
+  ];
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.onmessage = ({ data: { id, message } }: MessageEvent<{ id: number; message: ArrayBuffer }>) => {
+  const args = decodeMethodCall(message).args as Map<string, ChannelValue>;
+  const threads = Number(args.get('threads'));
+  let reply: Uint8Array<ArrayBuffer>;
+  switch (scenarioFor(threads)) {
+    case 'results':
+      reply = encodeSuccessEnvelope(results(args));
+      break;
+    case 'platformError':
+      reply = encodeErrorEnvelope('E_SUITE', 'Scripted suite failure', entry({ stage: 'kernels' }));
+      break;
+    case 'undecodableAnswer':
+      reply = new Uint8Array([0, 0x63]);
+      break;
+    case 'noAnswer':
+      return;
+    default:
+      throw new Error(`Scripted crash with ${threads} threads`);
+  }
+  scope.postMessage({ id, reply: reply.buffer }, [reply.buffer]);
+};
