@@ -74,6 +74,11 @@ test.describe('benchmark screen', () => {
     await page.screenshot({ path: `${SHOTS}/results-overall.png` });
     await scanAccessibility();
 
+    // The default lies between two stops; its thumb shows at the nearer one, and touching it takes that stop.
+    const thumb = await page.locator('mat-slider').first().locator('.mdc-slider__thumb').boundingBox();
+    await page.touchscreen.tap(thumb!.x + thumb!.width / 2, thumb!.y + thumb!.height / 2);
+    await expect(labels(page).first()).toHaveText('Elements: 4900');
+
     // The last stop is exactly the maximum, and the switch goes into the request.
     await elementsSlider(page).focus();
     await page.keyboard.press('End');
