@@ -6,8 +6,8 @@ import { MessageWorker, Suite, type PoolReply, type PoolRequest, type PoolWorker
 
 export * from '../src/suite';
 
-/** Directory of this bundle (dist/), where build.mjs puts the .wasm files. */
-const here = new URL('.', import.meta.url);
+/** dist/, where build.mjs puts the .wasm files and this file's bundle (tests import the source). */
+const here = new URL(import.meta.url.includes('/dist/') ? './' : '../dist/', import.meta.url);
 
 export function nodeLoadModule(file: string): Promise<WebAssembly.Module> {
   return readFile(new URL(file, here)).then((bytes) => WebAssembly.compile(bytes));

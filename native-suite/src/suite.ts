@@ -271,9 +271,17 @@ export class Suite {
     const warmed = await Promise.all(
       workers.map((w) => call(w, { op: 'warm', minMs: this.timing.warmMinMs, maxMs: this.timing.warmMaxMs, targetMs: this.timing.targetMs })),
     );
-    for (let i = 0; i < 3; i++) await vorka(1);
-    const workerPerPass = Math.max(...warmed.map((r) => r.perPassMs ?? 0));
-    const passes = passesFor([classicPerPass!, workerPerPass], this.timing);
+    let roundTrip = Infinity;
+    for (let i = 0; i < 5; i++) roundTrip = Math.min(roundTrip, await vorka(1));
+    // Workers slow each other down (shared caches, clocks), so size the
+    // samples from one parallel trial rather than from solo warm-up times,
+    // and make each sample at least ten message round trips long.
+    const soloPerPass = Math.max(...warmed.map((r) => r.perPassMs ?? 0));
+    const trialPasses = passesFor([soloPerPass], this.timing);
+    const trialMs = await vorka(trialPasses);
+    const parallelPerPass = Math.max(trialMs - roundTrip, trialMs / 10) / trialPasses;
+    const sampleMs = Math.max(this.timing.targetMs, 10 * roundTrip);
+    const passes = passesFor([classicPerPass!, parallelPerPass], { ...this.timing, targetMs: sampleMs });
     const rounds = await interleave(classic, vorka, passes, this.timing);
     return this.record('Tree Reduction', c, started, rounds, { threads: workers.length, levels: treeLevels(n), classic: 'sumSerial', vorka: treeName });
   }

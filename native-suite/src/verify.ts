@@ -39,9 +39,9 @@ export function divisionEdgeValues(b: number): number[] {
 }
 
 /** Random int32 values, half uniform over 32 bits and half within a few B of zero. */
-export function divisionCheckValues(b: number): number[] {
+export function divisionCheckValues(b: number, randomCount = RANDOM_COUNT): number[] {
   const values = divisionEdgeValues(b);
-  for (let i = 0; i < RANDOM_COUNT; i++) {
+  for (let i = 0; i < randomCount; i++) {
     const w = word(VERIFY_SEED, i);
     values.push(i % 2 === 0 ? w : (w % (4 * b + 1)) | 0);
   }
@@ -61,8 +61,8 @@ export interface DivisionKernel {
  * edge values again in blocks of 7 so each one also goes through the tail
  * path that handles fewer elements than a vector.
  */
-export function verifyDivision(k: KernelInstance, kernel: DivisionKernel): void {
-  const values = divisionCheckValues(kernel.divisor);
+export function verifyDivision(k: KernelInstance, kernel: DivisionKernel, randomCount = RANDOM_COUNT): void {
+  const values = divisionCheckValues(kernel.divisor, randomCount);
   const edges = divisionEdgeValues(kernel.divisor);
   const calls: number[][] = [values];
   for (let i = 0; i < edges.length; i += 7) calls.push(edges.slice(i, i + 7));
