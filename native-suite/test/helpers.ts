@@ -1,0 +1,21 @@
+import { readFileSync } from 'node:fs';
+import { KernelInstance } from '../src/kernels';
+
+const dist = new URL('../dist/', import.meta.url);
+
+export function kernelModule(simd: boolean): WebAssembly.Module {
+  return new WebAssembly.Module(readFileSync(new URL(simd ? 'kernels-simd.wasm' : 'kernels-scalar.wasm', dist)));
+}
+
+export function instance(simd: boolean): KernelInstance {
+  return new KernelInstance(new WebAssembly.Instance(kernelModule(simd), {}), simd);
+}
+
+/** Deterministic 32-bit generator for test inputs. */
+export function lcg(seed: number): () => number {
+  let x = seed >>> 0;
+  return () => (x = (Math.imul(x, 1664525) + 1013904223) >>> 0);
+}
+
+/** Quick timing for tests: real rounds, tiny samples. */
+export const FAST_TIMING = { targetMs: 0.2, warmMinMs: 1, warmMaxMs: 20, rounds: 21 };

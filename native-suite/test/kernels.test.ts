@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { BAR_BLOCK, DIV_BLOCK, TREE_BLOCK, scalarDivisionName, simdDivisionName, type KernelInstance } from '../src/kernels';
+import { centeredMaxDividend, classicMaxDividend, magicFor, type Magic } from '../src/magic';
+import { barrettCentered, barrettClassic } from '../src/reference';
+import { treeBlock } from '../src/tree';
+import { verifyDivision, verifyTree } from '../src/verify';
+import { SuiteError } from '../src/errors';
+import { instance, lcg } from './helpers';
+
+/** Small divisors, powers of two and their neighbours, and random ones up to 2^31 - 1. */
+function divisors(): number[] {
+  const set = new Set<number>();
+  for (let b = 2; b <= 300; b++) set.add(b);
+  for (let s = 2; s <= 31; s++) for (const d of [-1, 0, 1]) set.add(2 ** s + d);
+  const next = lcg(11);
+  while (set.size < 2500) set.add((next() % (2 ** 31 - 3)) + 2);
+  return [...set].filter((b) => b >= 2 && b <= 2 ** 31 - 1);
+}
+
+function divisionKernel(k: KernelInstance, centered: boolean, b: number, magic: Magic | null) {
+  const h = Math.trunc(b / 2);
+  k.writeBlock(DIV_BLOCK, [magic?.multiplier ?? 0, b, h, -h]);
+  const timed = k.fn(magic ? simdDivisionName(centered, magic, false) : scalarDivisionName(centered, false));
+  const store = k.fn(magic ? simdDivisionName(centered, magic, true) : scalarDivisionName(centered, true));
+  return {
+    name: `${centered ? 'centered' : 'classic'} ${b}`,
+    centered,
+    divisor: b,
+    timed: (src: number, n: number) => timed(DIV_BLOCK, src, n),
+    store: (src: number, n: number, q: number, r: number) => store(DIV_BLOCK, src, n, q, r),
+  };
+}
+
+/**
+ * Whether a magic gives floor(a / d) at the dividends where errors show
+ * first: the top multiples of d and their predecessors, and the maximum.
+ */
+function exactAtEnds(m: Magic, d: number, max: number): boolean {
+  const magic = BigInt(m.multiplier) + (m.wide ? 1n << 32n : 0n);
+  const top = Math.floor(max / d);
+  const candidates = [top * d - 1, top * d, (top + 1) * d - 1, max].filter((a) => a >= 0 && a <= max);
+  return candidates.every((a) => (BigInt(a) * magic) >> BigInt(32 + m.shift) === BigInt(Math.floor(a / d)));
+}
+
+function caught(run: () => void): SuiteError | undefined {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof SuiteError) return error;
+    throw error;
+  }
+  return undefined;
+}
+
+describe('division kernels against the reference', () => {
+  const simd = instance(true);
+  const scalarBuild = instance(false);
+  const all = divisors();
+
+  it('SIMD magic-number kernels: every divisor, both variants, plain and 33-bit magics', () => {
+    let wide = 0;
+    for (const b of all) {
+      for (const centered of [false, true]) {
+        const magic = magicFor(b, centered ? centeredMaxDividend(b) : classicMaxDividend());
+        if (magic.wide) wide++;
+        simd.reset();
+        // Edge values for every divisor, a long random run for some.
+        verifyDivision(simd, divisionKernel(simd, centered, b, magic), b % 25 === 0 ? 4101 : 64);
+      }
+    }
+    expect(wide).toBeGreaterThan(100);
+  });
+
+  it('scalar kernels, in both builds', () => {
+    for (const k of [simd, scalarBuild]) {
+      for (const b of all.filter((_, i) => i % 10 === 0)) {
+        for (const centered of [false, true]) {
+          k.reset();
+          verifyDivision(k, divisionKernel(k, centered, b, null), 256);
+        }
+      }
+    }
+  });
+
+  it('the scalar build has no SIMD kernels', () => {
+    expect(scalarBuild.has('divCenteredScalar')).toBe(true);
+    expect(scalarBuild.has('treeSimd')).toBe(false);
+    expect(simd.has(simdDivisionName(true, { multiplier: 0, shift: 31, wide: true }, false))).toBe(true);
+  });
+
+  it.each([
+    ['multiplier + 1', (m: Magic) => ({ ...m, multiplier: (m.multiplier + 1) >>> 0 })],
+    ['multiplier - 1', (m: Magic) => ({ ...m, multiplier: (m.multiplier - 1) >>> 0 })],
+    ['shift - 1', (m: Magic) => ({ ...m, shift: Math.max(0, m.shift - 1) })],
+    ['plain instead of wide', (m: Magic) => ({ ...m, wide: !m.wide, shift: Math.max(1, m.shift) })],
+  ])('a wrong magic (%s) is caught', (_, spoil) => {
+    let checked = 0;
+    for (const b of [7, 10, 641, 10007, 65521, 1_000_003, 2 ** 31 - 1]) {
+      for (const centered of [false, true]) {
+        const max = centered ? centeredMaxDividend(b) : classicMaxDividend();
+        const wrong = spoil(magicFor(b, max));
+        // Some spoils still divide exactly over the kernel's domain (for
+        // 2^31 - 1, M + 1 does); those are not wrong.
+        if (exactAtEnds(wrong, b, max)) continue;
+        simd.reset();
+        const error = caught(() => verifyDivision(simd, divisionKernel(simd, centered, b, wrong)));
+        expect(error?.code, `${b} ${centered}`).toBe('VERIFICATION_FAILED');
+        checked++;
+      }
+    }
+    expect(checked).toBeGreaterThan(5);
+  });
+});
+
+describe('tree kernels', () => {
+  it.each([3, 4, 10, 641, 65521, 2 ** 20 + 7, 700_000_001])('fold and tree, modulus %i', (b) => {
+    for (const simd of [false, true]) {
+      const k = instance(true);
+      k.writeBlock(TREE_BLOCK, treeBlock(b));
+      const tree = k.fn(simd ? 'treeSimd' : 'treeScalar');
+      const foldStore = k.fn(simd ? 'foldSimdStore' : 'foldScalarStore');
+      verifyTree(k, {
+        name: 'tree',
+        modulus: b,
+        tree: (src, n, scratch) => tree(TREE_BLOCK, src, n, scratch),
+        foldStore: (a, c, n, out) => void foldStore(TREE_BLOCK, a, c, n, out),
+      });
+    }
+  });
+
+  it('serial sum stays in [0, B)', () => {
+    const k = instance(true);
+    const b = 65521;
+    k.writeBlock(TREE_BLOCK, treeBlock(b));
+    const src = k.alloc(5);
+    k.view(src, 5).set([b - 1, b - 1, b - 1, 0, 1]);
+    expect(k.fn('sumSerial')(TREE_BLOCK, src, 5)).toBe((3 * (b - 1) + 1) % b);
+  });
+});
+
+describe('Barrett kernels', () => {
+  it('every product below q^2, both variants, both builds', () => {
+    const q = 3329;
+    const n = q * q;
+    for (const simd of [false, true]) {
+      const k = instance(true);
+      k.writeBlock(BAR_BLOCK, [q, Math.floor(2 ** 32 / q), (q - 1) / 2, q - 1]);
+      // a = x, b = 1 walks every x in [0, q^2).
+      const a = k.alloc(n);
+      const one = k.alloc(n);
+      const out = k.alloc(n);
+      k.view(a, n).forEach((_, i, v) => (v[i] = i));
+      k.view(one, n).fill(1);
+      for (const centered of [false, true]) {
+        const name = `barrett${centered ? 'Centered' : 'Classic'}${simd ? 'Simd' : 'Scalar'}Store`;
+        k.fn(name)(BAR_BLOCK, a, one, n, out);
+        const got = k.view(out, n);
+        const ref = centered ? barrettCentered : barrettClassic;
+        let bad = -1;
+        for (let x = 0; x < n && bad < 0; x++) if (got[x] !== ref(x, 1, q)) bad = x;
+        expect(bad, name).toBe(-1);
+      }
+    }
+  });
+});

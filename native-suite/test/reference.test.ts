@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { centeredDivision, classicDivision, treeLevels, treeValue, fold, residueSum } from '../src/reference';
+import { divisionEdgeValues } from '../src/verify';
+import { planTree } from '../src/tree';
+import { lcg } from './helpers';
+
+const big = (x: number) => BigInt(x);
+/** Truncating division in BigInt: the definitions taken literally. */
+function classicBig(t: number, b: number): [number, number] {
+  const q = big(t) / big(b);
+  const r0 = big(t) - q * big(b);
+  return [Number(q), Number(r0 < 0n ? r0 + (b < 0 ? -big(b) : big(b)) : r0)];
+}
+function centeredBig(t: number, b: number): [number, number] {
+  const q = (big(t) + big(b) / 2n) / big(b);
+  return [Number(q), Number(big(t) - big(b) * q)];
+}
+
+describe('reference division', () => {
+  it.each([
+    [17, 10, [1, 7], [2, -3]],
+    [5, 10, [0, 5], [1, -5]],
+    [-17, 10, [-1, 3], [-1, -7]],
+    [-12, 10, [-1, 8], [0, -12]],
+    [2 ** 31 - 1, 10, [214748364, 7], [214748365, -3]],
+    [-(2 ** 31), 10, [-214748364, 2], [-214748364, -8]],
+  ])('%i / %i', (t, b, classic, centered) => {
+    expect(classicDivision(t, b)).toEqual(classic);
+    expect(centeredDivision(t, b)).toEqual(centered);
+  });
+
+  it('is exact in doubles: matches BigInt on edge and random values for many divisors', () => {
+    const next = lcg(7);
+    const divisors = [2, 3, 7, 10, 641, 10007, 65521, 2 ** 30 - 1, 2 ** 30, 2 ** 30 + 1, 2 ** 31 - 1, -3, -10, -(2 ** 31 - 1)];
+    for (let i = 0; i < 200; i++) divisors.push((next() % (2 ** 31 - 2)) + 2);
+    for (const b of divisors) {
+      const values = [...divisionEdgeValues(Math.abs(b)), ...Array.from({ length: 50 }, () => next() | 0)];
+      for (const t of values) {
+        expect(classicDivision(t, b)).toEqual(classicBig(t, b));
+        expect(centeredDivision(t, b)).toEqual(centeredBig(t, b));
+      }
+    }
+  });
+});
+
+describe('tree', () => {
+  it('levels is ceil(log2 n)', () => {
+    expect([1, 2, 3, 4, 5, 1000, 32768, 32769, 16_777_216].map(treeLevels)).toEqual([0, 1, 2, 2, 3, 10, 15, 16, 24]);
+  });
+
+  it('tree value is the residue sum modulo B, whatever the length', () => {
+    const next = lcg(3);
+    for (const b of [3, 10, 65521]) {
+      for (const n of [1, 2, 3, 7, 64, 65, 1001]) {
+        const leaves = Array.from({ length: n }, () => next() % b);
+        const v = treeValue(leaves, b);
+        expect((((v - residueSum(leaves, b)) % b) + b) % b).toBe(0);
+        expect(v).toBeGreaterThan(-b - Math.trunc(b / 2));
+        expect(v).toBeLessThan(b);
+      }
+    }
+  });
+
+  it('a node is the centered remainder of its children sum', () => {
+    expect(fold(9, 8, 10)).toBe(-3);
+    expect(fold(-12, -3, 10)).toBe(-5);
+  });
+
+  it.each([
+    // n, threads -> slice, workers; slice tree + top tree = ceil(log2 n) levels
+    [32768, 8, 4096, 8],
+    [32768, 6, 8192, 4],
+    [1000, 3, 512, 2],
+    [1, 64, 1, 1],
+    [5, 64, 1, 5],
+    [100, 1, 128, 1],
+    [16_777_216, 64, 262144, 64],
+  ])('plan for %i elements on %i threads', (n, threads, sliceSize, workers) => {
+    const plan = planTree(n, threads);
+    expect(plan).toEqual({ sliceSize, workers });
+    expect(treeLevels(sliceSize) + treeLevels(workers)).toBe(treeLevels(n));
+  });
+});

@@ -1,0 +1,100 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { createNodeSuite, handleMethodCall, parseRunSuiteArgs, type ChannelValue, type Suite } from '../node/index';
+import { magicFor } from '../src/magic';
+import { FAST_TIMING } from './helpers';
+
+const args = (entries: Record<string, ChannelValue>) => new Map<string, ChannelValue>(Object.entries(entries));
+const good = { elements: 1000n, useNeon: true, threads: 3n };
+
+const suites: Suite[] = [];
+function suite(overrides: Parameters<typeof createNodeSuite>[0] = {}): Suite {
+  const s = createNodeSuite({ timing: FAST_TIMING, ...overrides });
+  suites.push(s);
+  return s;
+}
+afterAll(() => Promise.all(suites.map((s) => s.close())));
+
+const KEYS = ['benchmark', 'arch', 'classic_ms', 'vorka_ms', 'time_ms', 'speedup', 'usedNeon', 'threads', 'levels'];
+
+function records(outcome: Awaited<ReturnType<typeof handleMethodCall>>): Map<string, ChannelValue>[] {
+  if (!outcome.ok) throw new Error(`${outcome.code}: ${outcome.message}`);
+  return outcome.result as Map<string, ChannelValue>[];
+}
+
+describe('runSuite arguments', () => {
+  it.each([
+    ['not a map', [1n], 'map'],
+    ['elements missing', args({ useNeon: true, threads: 1n }), 'elements'],
+    ['useNeon missing', args({ elements: 8n, threads: 1n }), 'useNeon'],
+    ['threads missing', args({ elements: 8n, useNeon: true }), 'threads'],
+    ['elements as a float', args({ ...good, elements: 1000 }), 'elements'],
+    ['elements as an integral float', args({ ...good, elements: 1000.0 }), 'elements'],
+    ['threads as a string', args({ ...good, threads: '2' }), 'threads'],
+    ['useNeon as an integer', args({ ...good, useNeon: 1n }), 'useNeon'],
+    ['elements 0', args({ ...good, elements: 0n }), 'elements'],
+    ['elements 2^24 + 1', args({ ...good, elements: 16_777_217n }), 'elements'],
+    ['threads 0', args({ ...good, threads: 0n }), 'threads'],
+    ['threads 65', args({ ...good, threads: 65n }), 'threads'],
+    ['threads beyond 64 bits', args({ ...good, threads: 1n << 70n }), 'threads'],
+  ])('%s is INVALID_ARGUMENT naming it', async (_, bad, name) => {
+    const outcome = await handleMethodCall(suite(), 'runSuite', bad as ChannelValue);
+    expect(outcome).toMatchObject({ ok: false, code: 'INVALID_ARGUMENT' });
+    expect(!outcome.ok && outcome.message).toContain(name);
+  });
+
+  it('accepts the bounds', () => {
+    expect(parseRunSuiteArgs(args({ elements: 1n, useNeon: false, threads: 1n }))).toEqual({ elements: 1, threads: 1, useSimd: false });
+    expect(parseRunSuiteArgs(args({ elements: 16_777_216n, useNeon: true, threads: 64n }))).toEqual({ elements: 16_777_216, threads: 64, useSimd: true });
+  });
+
+  it('an unknown method is NOT_IMPLEMENTED', async () => {
+    expect(await handleMethodCall(suite(), 'runSuites', args(good))).toMatchObject({ ok: false, code: 'NOT_IMPLEMENTED' });
+  });
+});
+
+describe('runSuite answer', () => {
+  it('three cards in order, with the channel types, after a bad call', async () => {
+    const s = suite();
+    expect((await handleMethodCall(s, 'runSuite', args({ ...good, threads: 0n }))).ok).toBe(false);
+    const result = records(await handleMethodCall(s, 'runSuite', args(good)));
+    expect(result.map((r) => r.get('benchmark'))).toEqual(['Division', 'Tree Reduction', 'Barrett (q = 3329)']);
+    for (const r of result) {
+      expect([...r.keys()]).toEqual(KEYS);
+      for (const key of ['classic_ms', 'vorka_ms', 'time_ms', 'speedup']) {
+        expect(typeof r.get(key)).toBe('number');
+        expect(r.get(key) as number).toBeGreaterThan(0);
+      }
+      expect(r.get('arch')).toMatch(/^wasm-simd128 on /);
+      expect(r.get('usedNeon')).toBe(process.arch === 'arm64');
+      expect(r.get('time_ms') as number).toBeGreaterThanOrEqual((r.get('classic_ms') as number) + (r.get('vorka_ms') as number));
+    }
+    const [division, tree, barrett] = result;
+    expect([division!.get('threads'), division!.get('levels')]).toEqual([1n, 0n]);
+    expect([barrett!.get('threads'), barrett!.get('levels')]).toEqual([1n, 0n]);
+    // 1000 leaves on at most 3 workers: slices of 512, so 2 workers; ceil(log2 1000) = 10 levels.
+    expect([tree!.get('threads'), tree!.get('levels')]).toEqual([2n, 10n]);
+  });
+
+  it('scalar when asked, and when the engine has no SIMD', async () => {
+    const asked = records(await handleMethodCall(suite(), 'runSuite', args({ elements: 77n, useNeon: false, threads: 2n })));
+    const none = records(await handleMethodCall(suite({ simdSupported: false }), 'runSuite', args({ elements: 1n, useNeon: true, threads: 64n })));
+    for (const r of [...asked, ...none]) {
+      expect(r.get('arch')).toMatch(/^wasm scalar on /);
+      expect(r.get('usedNeon')).toBe(false);
+    }
+    expect([none[1]!.get('threads'), none[1]!.get('levels')]).toEqual([1n, 0n]);
+  });
+
+  it('a wrong magic number answers VERIFICATION_FAILED, never a result', async () => {
+    const wrong = (d: number, max: number) => {
+      const m = magicFor(d, max);
+      return { ...m, multiplier: (m.multiplier - 1) >>> 0 };
+    };
+    const s = suite({ magicFor: wrong });
+    const outcome = await handleMethodCall(s, 'runSuite', args(good));
+    expect(outcome).toMatchObject({ ok: false, code: 'VERIFICATION_FAILED' });
+    expect(!outcome.ok && (outcome.details as Map<string, ChannelValue>).get('kernel')).toMatch(/^divClassicSimd/);
+    // The scalar path does not use magic numbers and still works.
+    expect(records(await handleMethodCall(s, 'runSuite', args({ ...good, useNeon: false }))).length).toBe(3);
+  });
+});
