@@ -11,11 +11,8 @@ import {
 import { Location } from '@angular/common';
 import { RouterOutlet, Routes, provideRouter } from '@angular/router';
 import { HomePage } from './home-page';
-import { AboutPage } from './about-page';
-import { VorkaDivisionPage } from './vorka-division-page';
-import { VorkaTreePage } from './vorka-tree-page';
-import { BenchmarkPage } from './benchmark-page';
 import { DESTINATION_PATHS } from './destinations';
+import { registerBenchmarkSuite } from './native/benchmark-suite';
 
 /** The application root: one outlet; every screen is a route above the home page. */
 @Component({
@@ -26,12 +23,19 @@ import { DESTINATION_PATHS } from './destinations';
 })
 export class VorkaApp {}
 
+// Destinations load on first use, so the home page starts with only what it shows.
 export const routes: Routes = [
   { path: '', pathMatch: 'full', component: HomePage },
-  { path: DESTINATION_PATHS.division, component: VorkaDivisionPage },
-  { path: DESTINATION_PATHS.tree, component: VorkaTreePage },
-  { path: DESTINATION_PATHS.benchmarks, component: BenchmarkPage },
-  { path: DESTINATION_PATHS.about, component: AboutPage },
+  {
+    path: DESTINATION_PATHS.division,
+    loadComponent: () => import('./vorka-division-page').then((m) => m.VorkaDivisionPage),
+  },
+  { path: DESTINATION_PATHS.tree, loadComponent: () => import('./vorka-tree-page').then((m) => m.VorkaTreePage) },
+  {
+    path: DESTINATION_PATHS.benchmarks,
+    loadComponent: () => import('./benchmark-page').then((m) => m.BenchmarkPage),
+  },
+  { path: DESTINATION_PATHS.about, loadComponent: () => import('./about-page').then((m) => m.AboutPage) },
   { path: '**', redirectTo: '' },
 ];
 
@@ -54,6 +58,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     { provide: LOCALE_ID, useValue: 'en-US' },
     provideAppInitializer(() => keepHomeBelowDestination(inject(Location))),
-    provideAppInitializer(() => import('./native/benchmark-suite').then((suite) => suite.registerBenchmarkSuite())),
+    provideAppInitializer(registerBenchmarkSuite),
   ],
 };
