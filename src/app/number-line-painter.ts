@@ -251,9 +251,17 @@ export class NumberLine {
     if (last && last.width === width && last.pixelRatio === pixelRatio && !painter.shouldRepaint(last.painter)) return;
 
     const canvas = this.canvas().nativeElement;
-    canvas.width = Math.round((width + 2 * BLEED) * pixelRatio);
-    canvas.height = Math.round(HEIGHT * pixelRatio);
     const context = canvas.getContext('2d')!;
+    const pixelWidth = Math.round((width + 2 * BLEED) * pixelRatio);
+    const pixelHeight = Math.round(HEIGHT * pixelRatio);
+    // A new bitmap only for a new size; otherwise clearing the old one is much cheaper.
+    if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+      canvas.width = pixelWidth;
+      canvas.height = pixelHeight;
+    } else {
+      context.resetTransform();
+      context.clearRect(0, 0, pixelWidth, pixelHeight);
+    }
     context.setTransform(pixelRatio, 0, 0, pixelRatio, BLEED * pixelRatio, 0);
     const style = getComputedStyle(this.host);
     painter.paint(new _ContextCanvas(context, style.fontFamily, style.color), { width, height: HEIGHT });
