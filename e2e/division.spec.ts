@@ -122,6 +122,17 @@ test.describe('division screen', () => {
     expect((await canvasPixel(page, 16 + 0.2 * axis, 30)).slice(0, 3)).not.toEqual([0xb1, 0x6e, 0x40]);
   });
 
+  test('repaints at its new width when the screen turns', async ({ page }) => {
+    await openDivision(page);
+    const bitmapWidth = () => numberLine(page).evaluate((canvas: HTMLCanvasElement) => canvas.width);
+    // The canvas reaches 16 past both sides of the 380 wide line, at 2 device pixels each.
+    await expect.poll(bitmapWidth).toBe(412 * 2);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect.poll(bitmapWidth).toBe(915 * 2);
+    // Remainder −3 of 10 still sits at 0.2 of the longer axis.
+    expect(await canvasPixel(page, 16 + 0.2 * (915 - 64), 30)).toEqual([0xb1, 0x6e, 0x40, 255]);
+  });
+
   test('follows both sliders while they are dragged with the pointer, to their ends', async ({
     page,
     scanAccessibility,

@@ -207,6 +207,31 @@ describe('NumberLine', () => {
     expect(canvas.width).toBe(Math.round(282 * devicePixelRatio));
   });
 
+  it('repaints at a new device pixel ratio', async () => {
+    const ratio = Object.getOwnPropertyDescriptor(window, 'devicePixelRatio')!;
+    const realMatchMedia = window.matchMedia;
+    const changes: (() => void)[] = [];
+    const setRatio = (value: number) => Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value });
+    try {
+      setRatio(2);
+      vi.spyOn(window, 'matchMedia').mockImplementation((query) => {
+        const list = realMatchMedia.call(window, query);
+        vi.spyOn(list, 'addEventListener').mockImplementation((_, listener) => changes.push(listener as () => void));
+        return list;
+      });
+      const { canvas, settle } = await mount();
+      expect(canvas.width).toBe(332 * 2);
+
+      setRatio(3);
+      changes.at(-1)!();
+      await settle();
+      expect(canvas.width).toBe(332 * 3);
+      expect(canvas.height).toBe(60 * 3);
+    } finally {
+      Object.defineProperty(window, 'devicePixelRatio', ratio);
+    }
+  });
+
   it('paints the remainder’s dot where and in the colour the painter places it', async () => {
     const { canvas } = await mount();
     const ratio = devicePixelRatio;
