@@ -1,1 +1,74 @@
-export {};
+/**
+ * Dedicated Web Worker serving the suite to the app, and also the script of
+ * its own nested pool workers.
+ *
+ * From the app: `{ id, message }` with `message` an ArrayBuffer holding a
+ * method call (method codec), answered by `{ id, reply }` with the encoded
+ * envelope, transferred. A bare ArrayBuffer is answered by a bare
+ * ArrayBuffer. `{ wasmBase: string }` sets where the .wasm files are
+ * (default: `suite/` beside this script).
+ *
+ * From a parent suite worker: pool requests (`{ op, ... }`), which make this
+ * worker a pool member.
+ */
+import { decodeMethodCall, encodeErrorEnvelope, encodeSuccessEnvelope } from '../../src/app/platform/method-codec';
+import type { WorkerReply, WorkerRequest } from '../../src/app/platform/worker-handler';
+import { BrowserPool, browserCpu, moduleLoader } from './browser';
+import type { PoolRequest } from './pool';
+import { PoolMember } from './pool-member';
+import { Suite, handleMethodCall } from './suite';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let wasmBase: string | null = null;
+let suite: Suite | null = null;
+let member: PoolMember | null = null;
+
+function getSuite(): Suite {
+  suite ??= new Suite({
+    loadModule: moduleLoader(() => wasmBase ?? new URL('suite/', self.location.href).href),
+    pool: new BrowserPool(() => self.location.href),
+    cpu: () => browserCpu(self.navigator as WorkerNavigator & { userAgentData?: never }),
+  });
+  return suite;
+}
+
+function exactBuffer(bytes: Uint8Array<ArrayBuffer>): ArrayBuffer {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+    ? bytes.buffer
+    : bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+}
+
+/** Decodes a call, runs it, encodes the envelope; never throws. */
+async function answer(request: ArrayBuffer): Promise<ArrayBuffer> {
+  let call;
+  try {
+    call = decodeMethodCall(request);
+  } catch (error) {
+    return exactBuffer(encodeErrorEnvelope('MALFORMED_CALL', error instanceof Error ? error.message : String(error), null));
+  }
+  const outcome = await handleMethodCall(getSuite(), call.method, call.args);
+  return exactBuffer(outcome.ok ? encodeSuccessEnvelope(outcome.result) : encodeErrorEnvelope(outcome.code, outcome.message, outcome.details));
+}
+
+function isPoolRequest(data: unknown): data is PoolRequest {
+  return typeof data === 'object' && data !== null && typeof (data as { op?: unknown }).op === 'string';
+}
+
+function isAppRequest(data: unknown): data is WorkerRequest {
+  return typeof data === 'object' && data !== null && typeof (data as WorkerRequest).id === 'number' && (data as WorkerRequest).message instanceof ArrayBuffer;
+}
+
+self.addEventListener('message', (event: MessageEvent<unknown>) => {
+  const data = event.data;
+  if (isPoolRequest(data)) {
+    member ??= new PoolMember();
+    void member.handle(data).then((reply) => self.postMessage(reply));
+  } else if (isAppRequest(data)) {
+    void answer(data.message).then((reply) => self.postMessage({ id: data.id, reply } satisfies WorkerReply, [reply]));
+  } else if (data instanceof ArrayBuffer) {
+    void answer(data).then((reply) => self.postMessage(reply, [reply]));
+  } else if (typeof data === 'object' && data !== null && typeof (data as { wasmBase?: unknown }).wasmBase === 'string') {
+    wasmBase = (data as { wasmBase: string }).wasmBase;
+  }
+});

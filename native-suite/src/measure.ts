@@ -44,14 +44,19 @@ export async function warmUp(variants: readonly Sampler[], timing: Timing): Prom
   while (clock() - started < timing.warmMaxMs && !variants.every((_, i) => settled(i))) {
     for (let i = 0; i < variants.length; i++) {
       const ms = await variants[i]!(passes[i]!);
-      const perPass = ms / passes[i]!;
       spent[i]! += ms;
+      // Too short to judge against the clock's resolution: grow it first.
+      if (ms < timing.targetMs / 2 && passes[i]! < 1 << 24) {
+        passes[i]! *= 2;
+        continue;
+      }
+      const perPass = ms / passes[i]!;
       best[i] = Math.min(best[i]!, perPass);
       recent[i] = [...recent[i]!, perPass].slice(-3);
-      // Grow short samples so clock resolution and call overhead don't decide.
-      if (ms < timing.targetMs / 2 && passes[i]! < 1 << 24) passes[i]! *= 2;
     }
   }
+  // Out of time before a long enough sample: the last size is the estimate.
+  for (let i = 0; i < variants.length; i++) if (!Number.isFinite(best[i]!)) best[i] = timing.targetMs / passes[i]!;
   return best;
 }
 

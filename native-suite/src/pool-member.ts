@@ -81,11 +81,16 @@ export class PoolMember {
       for (let p = 0; p < passes; p++) tree(this.src, this.length, this.scratch);
       const ms = this.clock() - t0;
       spent += ms;
+      // Too short to judge against the clock's resolution: grow it first.
+      if (ms < targetMs / 2 && passes < 1 << 24) {
+        passes *= 2;
+        continue;
+      }
       best = Math.min(best, ms / passes);
       recent = [...recent, ms / passes].slice(-3);
       if (spent >= minMs && recent.length === 3 && recent.every((x) => x <= best * 1.05)) break;
-      if (ms < targetMs / 2 && passes < 1 << 24) passes *= 2;
     }
+    if (!Number.isFinite(best)) best = targetMs / passes;
     return { ok: true, perPassMs: best };
   }
 

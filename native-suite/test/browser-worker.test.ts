@@ -1,0 +1,100 @@
+// The browser worker in a real Chromium: app protocol, codec, nested pool
+// workers, .wasm fetched from suite/.
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { build } from 'esbuild';
+import { chromium, type Browser } from 'playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error plain ES module without types
+import { findChrome } from '../../scripts/find-chrome.mjs';
+
+const dist = new URL('../dist/', import.meta.url);
+
+// Runs in the page: one call per entry, Maps turned into tagged plain objects.
+const PAGE = `
+import { encodeMethodCall, decodeEnvelope } from '../../src/app/platform/method-codec';
+const plain = (v) => v instanceof Map ? Object.fromEntries([...v].map(([k, x]) => [k, plain(x)]))
+  : Array.isArray(v) ? v.map(plain) : typeof v === 'bigint' ? { int: String(v) } : v;
+window.calls = async (calls) => {
+  const worker = new Worker('/browser-worker.js', { type: 'module' });
+  const out = [];
+  let id = 0;
+  for (const [method, args] of calls) {
+    const message = encodeMethodCall(method, args).buffer;
+    const reply = await new Promise((resolve) => {
+      const mine = id++;
+      worker.addEventListener('message', function on(e) { if (e.data.id === mine) { worker.removeEventListener('message', on); resolve(e.data.reply); } });
+      worker.postMessage({ id: mine, message }, [message]);
+    });
+    try { out.push({ ok: true, result: plain(decodeEnvelope(reply)) }); }
+    catch (e) { out.push({ ok: false, code: e.code, message: e.message }); }
+  }
+  worker.terminate();
+  return out;
+};
+`;
+
+let server: Server;
+let browser: Browser;
+let origin: string;
+
+beforeAll(async () => {
+  const bundle = await build({
+    stdin: { contents: PAGE, resolveDir: new URL('.', import.meta.url).pathname, loader: 'js' },
+    bundle: true, format: 'esm', write: false, logLevel: 'error',
+  });
+  const files: Record<string, [string, () => Promise<Buffer | string>]> = {
+    '/': ['text/html', async () => '<!doctype html><script type="module" src="/page.js"></script>'],
+    '/page.js': ['text/javascript', async () => bundle.outputFiles[0]!.text],
+    '/browser-worker.js': ['text/javascript', () => readFile(new URL('browser-worker.js', dist))],
+    '/suite/kernels-simd.wasm': ['application/wasm', () => readFile(new URL('kernels-simd.wasm', dist))],
+    '/suite/kernels-scalar.wasm': ['application/wasm', () => readFile(new URL('kernels-scalar.wasm', dist))],
+  };
+  server = createServer(async (req, res) => {
+    const file = files[req.url ?? ''];
+    if (!file) return void res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': file[0] }).end(await file[1]());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({ executablePath: findChrome() });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+describe('browser worker', () => {
+  it('answers runSuite with nested pool workers, rejects bad calls, keeps working', async () => {
+    const page = await browser.newPage();
+    await page.goto(origin);
+    await page.waitForFunction(() => 'calls' in window);
+    const replies = await page.evaluate(() => {
+      const args = (o: Record<string, unknown>) => new Map(Object.entries(o));
+      return (window as unknown as { calls(c: unknown[]): Promise<any[]> }).calls([
+        ['runSuite', args({ elements: 5000.5, useNeon: true, threads: 4n })],
+        ['runSuite', args({ elements: 5000n, useNeon: true, threads: 4n })],
+        ['selfDestruct', null],
+        ['runSuite', args({ elements: 300n, useNeon: false, threads: 2n })],
+      ]);
+    });
+    expect(replies[0]).toMatchObject({ ok: false, code: 'INVALID_ARGUMENT' });
+    expect(replies[0].message).toContain('elements');
+    expect(replies[2]).toMatchObject({ ok: false, code: 'NOT_IMPLEMENTED' });
+    const [simd, scalar] = [replies[1], replies[3]];
+    expect(simd.ok && scalar.ok).toBe(true);
+    expect(simd.result.map((r: any) => r.benchmark)).toEqual(['Division', 'Tree Reduction', 'Barrett (q = 3329)']);
+    // Headless Chromium on this Linux reports its CPU through client hints.
+    expect(simd.result[0].arch).toMatch(/^wasm-simd128 on (x86-64|arm64)$/);
+    expect(scalar.result[0].arch).toMatch(/^wasm scalar on /);
+    // 5000 leaves on 4 workers: slices of 2048, 3 workers, ceil(log2 5000) = 13 levels.
+    expect(simd.result[1]).toMatchObject({ threads: { int: '3' }, levels: { int: '13' } });
+    expect(scalar.result[1]).toMatchObject({ threads: { int: '2' }, levels: { int: '9' } });
+    for (const r of [...simd.result, ...scalar.result]) {
+      expect(typeof r.speedup).toBe('number');
+      expect(typeof r.usedNeon).toBe('boolean');
+    }
+  });
+});
