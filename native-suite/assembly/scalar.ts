@@ -188,3 +188,19 @@ export function barrettCenteredScalar(k: usize, srcA: usize, srcB: usize, n: i32
 export function barrettCenteredScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
   return barrettCenteredScalarLoop(k, srcA, srcB, n, outR, true);
 }
+
+// ---- Clock probe --------------------------------------------------------------
+
+// Eight dependent single-cycle operations per iteration (the loop's own
+// bookkeeping runs alongside): n iterations take 8n cycles, which turns
+// nanoseconds into cycles for reading kernel times against issue limits.
+export function clockProbe(n: i32, y: i32): i32 {
+  let x = 0;
+  for (let i = 0; i < n; i++) {
+    x = (x ^ y) + i;
+    x = (x ^ y) + i;
+    x = (x ^ y) + i;
+    x = (x ^ y) + i;
+  }
+  return x;
+}

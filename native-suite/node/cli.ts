@@ -27,14 +27,24 @@ function recordsTable(records: readonly BenchmarkRecord[]): string {
   );
 }
 
-function profileTable(rows: readonly KernelProfile[], sizes: readonly number[]): string {
+function profileTable(rows: readonly KernelProfile[], sizes: readonly number[], ghz: number): string {
   const kernels = [...new Set(rows.map((r) => `${r.kernel}|${r.simd}`))];
   const body = kernels.map((key) => {
     const [kernel, simd] = key.split('|');
     const cells = sizes.map((n) => rows.find((r) => `${r.kernel}|${r.simd}` === key && r.elements === n)!.nsPerElement.toFixed(3));
     return [kernel!, simd === 'true' ? 'simd128' : 'scalar', ...cells];
   });
-  const lines = [table(['kernel (ns per element)', 'build', ...sizes.map((n) => `n=${n}`)], body)];
+  const cycles = kernels.map((key) => {
+    const [kernel, simd] = key.split('|');
+    return [kernel!, simd === 'true' ? 'simd128' : 'scalar', ...sizes.map((n) => (rows.find((r) => `${r.kernel}|${r.simd}` === key && r.elements === n)!.nsPerElement * ghz).toFixed(2))];
+  });
+  const lines = [
+    table(['kernel (ns per element)', 'build', ...sizes.map((n) => `n=${n}`)], body),
+    '',
+    `core clock ≈ ${ghz.toFixed(2)} GHz (dependent-add chain)`,
+    table(['kernel (cycles per element)', 'build', ...sizes.map((n) => `n=${n}`)], cycles),
+    '',
+  ];
   const ns = (label: string, simd: boolean, n: number) => rows.find((r) => r.kernel === label && r.simd === simd && r.elements === n)?.nsPerElement;
   for (const n of sizes) {
     const scalar = ns('division, centered', false, n);
@@ -64,7 +74,8 @@ async function main(): Promise<number> {
     if (values.kernels) {
       const sizes = [256, 4096, 32768];
       const rows = await suite.profile(sizes);
-      console.log(values.json ? JSON.stringify(rows, null, 2) : profileTable(rows, sizes));
+      const ghz = await suite.clockGHz();
+      console.log(values.json ? JSON.stringify({ clockGHz: ghz, kernels: rows }, null, 2) : profileTable(rows, sizes, ghz));
       return 0;
     }
     const elements = integer(values.elements, 'elements', 32768);

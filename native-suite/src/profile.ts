@@ -157,3 +157,19 @@ export async function profileKernels(k: KernelInstance, specs: readonly Spec[], 
   }
   return rows;
 }
+
+/** Core clock in GHz from clockProbe's dependent chain: best of several runs. */
+export async function probeClock(k: KernelInstance, timing: Timing): Promise<number> {
+  const probe = k.fn('clockProbe');
+  const iterations = 1_000_000;
+  const run = (passes: number) => {
+    const t0 = timing.clock();
+    for (let p = 0; p < passes; p++) probe(iterations, 7);
+    return timing.clock() - t0;
+  };
+  const [perPassMs] = await warmUp([run], timing);
+  const passes = passesFor([perPassMs!], timing);
+  let best = Infinity;
+  for (let r = 0; r < timing.rounds; r++) best = Math.min(best, run(passes) / passes);
+  return (8 * iterations) / (best * 1e6);
+}

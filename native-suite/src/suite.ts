@@ -18,7 +18,7 @@ import type { PoolWorker, ThreadPool } from './pool';
 import { divisionChecksum, residueSum, treeLevels, treeValue } from './reference';
 import { summarize, type Summary } from './stats';
 import { planTree, treeBlock } from './tree';
-import { kernelSpecs, profileKernels, type KernelProfile } from './profile';
+import { kernelSpecs, probeClock, profileKernels, type KernelProfile } from './profile';
 import { verifyBarrett, verifyDivision, verifyTree, type DivisionKernel } from './verify';
 
 export { SuiteError } from './errors';
@@ -134,6 +134,13 @@ export class Suite {
       const k = await this.hostKernels();
       return profileKernels(k, kernelSpecs(this.simdSupported, DIVISION_DIVISOR, TREE_MODULUS, BARRETT_Q), sizes, this.timing);
     });
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Core clock in GHz, from a chain of dependent single-cycle operations. */
+  clockGHz(): Promise<number> {
+    const result = this.queue.then(async () => probeClock(await this.hostKernels(), this.timing));
     this.queue = result.catch(() => undefined);
     return result;
   }
