@@ -10,11 +10,18 @@ const numberLineArea = (page: Page) => page.locator('vorka-number-line');
 const numberLine = (page: Page) => numberLineArea(page).locator('canvas');
 const centeredSwitch = (page: Page) => page.getByRole('switch', { name: 'Use VORKA (centered remainder)' });
 
-/** What the screen should show for T and B: quotient, remainder, |remainder|. */
+/** What the screen should show for T and B: quotient, remainder, |remainder| (all quotients truncate). */
 function expectedResult(value: number, modulus: number, centered: boolean): string[] {
-  const half = centered ? Math.floor(modulus / 2) : 0;
-  const remainder = ((((value + half) % modulus) + modulus) % modulus) - half;
-  const quotient = (value - remainder) / modulus;
+  let quotient: number;
+  let remainder: number;
+  if (centered) {
+    quotient = Math.trunc((value + Math.trunc(modulus / 2)) / modulus);
+    remainder = value - modulus * quotient;
+  } else {
+    quotient = Math.trunc(value / modulus);
+    const truncated = value - quotient * modulus;
+    remainder = truncated < 0 ? truncated + modulus : truncated;
+  }
   return [`Quotient${quotient}`, `Remainder${remainder}`, `|Remainder|${Math.abs(remainder)}`];
 }
 

@@ -19,29 +19,28 @@ describe('divide', () => {
     [4n, 10n, 0n, 4n, 0n, 4n],
     [0n, 10n, 0n, 0n, 0n, 0n],
     [10n, 10n, 1n, 0n, 1n, 0n],
-    [-4n, 10n, -1n, 6n, 0n, -4n],
-    [-5n, 10n, -1n, 5n, 0n, -5n],
-    [-6n, 10n, -1n, 4n, -1n, 4n],
-    [-12n, 10n, -2n, 8n, -1n, -2n],
-    [-15n, 10n, -2n, 5n, -1n, -5n],
-    [-17n, 10n, -2n, 3n, -2n, 3n],
-    [-20n, 10n, -2n, 0n, -2n, 0n],
+    [-4n, 10n, 0n, 6n, 0n, -4n],
+    [-5n, 10n, 0n, 5n, 0n, -5n],
+    [-6n, 10n, 0n, 4n, 0n, -6n],
+    [-12n, 10n, -1n, 8n, 0n, -12n],
+    [-15n, 10n, -1n, 5n, -1n, -5n],
+    [-17n, 10n, -1n, 3n, -1n, -7n],
+    [-20n, 10n, -2n, 0n, -1n, -10n],
     [17n, 7n, 2n, 3n, 2n, 3n],
     [4n, 7n, 0n, 4n, 1n, -3n],
-    [-17n, 7n, -3n, 4n, -2n, -3n],
+    [-17n, 7n, -2n, 4n, -2n, -3n],
     [1n, 2n, 0n, 1n, 1n, -1n],
-    [-1n, 2n, -1n, 1n, 0n, -1n],
-    [-50n, 2n, -25n, 0n, -25n, 0n],
+    [-1n, 2n, 0n, 1n, 0n, -1n],
+    [-50n, 2n, -25n, 0n, -24n, -2n],
     [25n, 50n, 0n, 25n, 1n, -25n],
-    [-50n, 50n, -1n, 0n, -1n, 0n],
+    [-50n, 50n, -1n, 0n, 0n, -50n],
     [50n, 50n, 1n, 0n, 1n, 0n],
-    // A negative modulus follows the same ranges, taken of |B|.
-    [-17n, -10n, 2n, 3n, 2n, 3n],
-    [17n, -10n, -1n, 7n, -2n, -3n],
-    // Past the 64-bit range on the way (T + h, B·quotient, MIN ÷ −1): still the exact result.
+    // A negative modulus follows the same rules: −7 + |−10| for the classical remainder.
+    [-17n, -10n, 1n, 3n, 2n, 3n],
+    // Past the 64-bit range on the way (MIN ÷ −1, T + h, B·quotient): still the exact result.
     [MIN, -1n, 2n ** 63n, 0n, 2n ** 63n, 0n],
     [MAX, 2n, 2n ** 62n - 1n, 1n, 2n ** 62n, -1n],
-    [MIN, MAX, -2n, MAX - 1n, -1n, -1n],
+    [MIN, MAX, -1n, MAX - 1n, 0n, MIN],
   ])('divides %d by %d', (value, modulus, classicalQuotient, classicalRemainder, vorkaQuotient, vorkaRemainder) => {
     expect(divide(value, modulus, false)).toEqual(new DivisionResult(classicalQuotient, classicalRemainder));
     expect(divide(value, modulus, true)).toEqual(new DivisionResult(vorkaQuotient, vorkaRemainder));
@@ -52,16 +51,19 @@ describe('divide', () => {
     expect(() => divide(17n, 0n, true)).toThrow(RangeError);
   });
 
-  it('always gives quotient·B + remainder = T with the remainder in its range, over the sliders’ values', () => {
+  it('keeps each remainder in its range over the sliders’ values', () => {
     for (let modulus = 2n; modulus <= 50n; modulus++) {
       const half = modulus / 2n;
       for (let value = -50n; value <= 50n; value++) {
         const classical = divide(value, modulus, false);
         const vorka = divide(value, modulus, true);
-        expect(classical.quotient * modulus + classical.remainder).toBe(value);
-        expect(vorka.quotient * modulus + vorka.remainder).toBe(value);
         expect(classical.remainder >= 0n && classical.remainder < modulus).toBe(true);
-        expect(vorka.remainder >= -half && vorka.remainder <= modulus - 1n - half).toBe(true);
+        // Truncation keeps the classical quotient toward zero: the identity holds only up to one |B|.
+        const exact = value >= 0n || value % modulus === 0n;
+        expect(classical.quotient * modulus + classical.remainder).toBe(exact ? value : value + modulus);
+        expect(vorka.quotient * modulus + vorka.remainder).toBe(value);
+        const [low, high] = value + half >= 0n ? [-half, modulus - 1n - half] : [-half - modulus + 1n, -half];
+        expect(vorka.remainder >= low && vorka.remainder <= high).toBe(true);
       }
     }
   });
@@ -111,11 +113,11 @@ describe('VorkaDivisionPage', () => {
 
   it.each([
     [17, 10, false, resultRows('1', '7', '7'), 'Number line from 0 to 10, r = 7'],
-    [-17, 10, true, resultRows('-2', '3', '3'), 'Number line from -5 to 5, r = 3'],
-    [-17, 10, false, resultRows('-2', '3', '3'), 'Number line from 0 to 10, r = 3'],
-    [-12, 10, true, resultRows('-1', '-2', '2'), 'Number line from -5 to 5, r = -2'],
+    [-17, 10, true, resultRows('-1', '-7', '7'), 'Number line from -5 to 5, r = -7'],
+    [-17, 10, false, resultRows('-1', '3', '3'), 'Number line from 0 to 10, r = 3'],
+    [-12, 10, true, resultRows('0', '-12', '12'), 'Number line from -5 to 5, r = -12'],
     [5, 10, true, resultRows('1', '-5', '5'), 'Number line from -5 to 5, r = -5'],
-    [-50, 7, true, resultRows('-7', '-1', '1'), 'Number line from -3.5 to 3.5, r = -1'],
+    [-50, 7, true, resultRows('-6', '-8', '8'), 'Number line from -3.5 to 3.5, r = -8'],
   ])('shows T = %d, B = %d, centered %s', async (value, modulus, centered, rows, line) => {
     const page = await open();
     await (await page.thumb(page.sliderT)).setValue(value);

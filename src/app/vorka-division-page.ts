@@ -17,30 +17,30 @@ export class DivisionResult {
   }
 }
 
-/** The remainder in [0, |B|); bigint `%` raises the RangeError for B = 0. */
-function nonNegativeRemainder(value: bigint, modulus: bigint): bigint {
-  const truncated = value % modulus;
-  return truncated < 0n ? truncated + abs(modulus) : truncated;
-}
-
 function abs(value: bigint): bigint {
   return value < 0n ? -value : value;
 }
 
-/** Remainder in [0, |B|) and the quotient that goes with it, so that quotient·B + remainder = T. */
+/**
+ * Truncating quotient, and the truncated remainder moved into [0, |B|) when negative.
+ * For negative T the quotient is deliberately left truncated: −17 by 10 gives −1 and 3.
+ * bigint division raises the RangeError for B = 0 before anything else is computed.
+ */
 function _classicalDivision(value: bigint, modulus: bigint): DivisionResult {
-  const remainder = nonNegativeRemainder(value, modulus);
-  return new DivisionResult((value - remainder) / modulus, remainder);
+  const quotient = value / modulus;
+  const truncated = value - quotient * modulus;
+  return new DivisionResult(quotient, truncated < 0n ? truncated + abs(modulus) : truncated);
 }
 
 /**
- * Remainder centered on zero, in [−h, |B| − 1 − h] with h = |B| ÷ 2 (a tie goes to −B/2),
- * and the quotient that goes with it, so that quotient·B + remainder = T.
+ * Quotient (T + h) ÷ B truncated, with h = B ÷ 2, and the remainder T − B·quotient, so that
+ * quotient·B + remainder = T always. A tie goes to −B/2; below T + h = 0 the truncation leaves
+ * the remainder at −h or below (−17 by 10 gives −1 and −7).
  */
 function _vorkaDivision(value: bigint, modulus: bigint): DivisionResult {
-  const half = abs(modulus) / 2n;
-  const remainder = nonNegativeRemainder(value + half, modulus) - half;
-  return new DivisionResult((value - remainder) / modulus, remainder);
+  const half = modulus / 2n;
+  const quotient = (value + half) / modulus;
+  return new DivisionResult(quotient, value - modulus * quotient);
 }
 
 /** T divided by B: centered (VORKA) or classical. Raises a RangeError for B = 0. */
