@@ -25,7 +25,7 @@ export function clockResolution(clock: () => number): number {
 }
 
 export function defaultTiming(clock: () => number): Timing {
-  return { clock, targetMs: Math.max(1, 20 * clockResolution(clock)), rounds: 21, warmMinMs: 20, warmMaxMs: 250 };
+  return { clock, targetMs: Math.max(1, 50 * clockResolution(clock)), rounds: 21, warmMinMs: 20, warmMaxMs: 250 };
 }
 
 /**

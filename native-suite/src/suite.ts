@@ -267,7 +267,7 @@ export class Suite {
       }
       const ms = this.timing.clock() - t0;
       const bad = replies.findIndex((r) => (r.mismatches ?? 0) > 0);
-      if (bad >= 0 || value !== vorkaExpected) {
+      if (bad >= 0 || (passes > 0 && value !== vorkaExpected)) {
         throw new SuiteError('VERIFICATION_FAILED', `${treeName}: checksum changed while timing (worker ${bad >= 0 ? bad : 'top'})`);
       }
       return ms;
@@ -278,8 +278,9 @@ export class Suite {
     const warmed = await Promise.all(
       workers.map((w) => call(w, { op: 'warm', minMs: this.timing.warmMinMs, maxMs: this.timing.warmMaxMs, targetMs: this.timing.targetMs })),
     );
+    // Zero passes: the message round trip alone.
     let roundTrip = Infinity;
-    for (let i = 0; i < 5; i++) roundTrip = Math.min(roundTrip, await vorka(1));
+    for (let i = 0; i < 5; i++) roundTrip = Math.min(roundTrip, await vorka(0));
     // Workers slow each other down (shared caches, clocks), so size the
     // samples from one parallel trial rather than from solo warm-up times,
     // and make each sample at least ten message round trips long.
