@@ -26,14 +26,14 @@ interface Prepared {
   readonly expected: number;
 }
 
-interface Spec {
+interface KernelCase {
   readonly label: string;
   readonly simd: boolean;
   /** Verifies the kernel, lays out n elements of data and returns one pass. */
   prepare(k: KernelInstance, n: number): Prepared;
 }
 
-function divisionSpec(centered: boolean, simd: boolean, b: number, seed: number): Spec {
+function divisionCase(centered: boolean, simd: boolean, b: number, seed: number): KernelCase {
   return {
     label: centered ? 'division, centered' : 'division, classical',
     simd,
@@ -56,7 +56,7 @@ function divisionSpec(centered: boolean, simd: boolean, b: number, seed: number)
   };
 }
 
-function treeSpec(simd: boolean, b: number, seed: number): Spec {
+function treeCase(simd: boolean, b: number, seed: number): KernelCase {
   return {
     label: 'tree of centered residues',
     simd,
@@ -78,7 +78,7 @@ function treeSpec(simd: boolean, b: number, seed: number): Spec {
   };
 }
 
-function serialSpec(b: number, seed: number): Spec {
+function serialCase(b: number, seed: number): KernelCase {
   return {
     label: 'serial residue sum',
     simd: false,
@@ -94,7 +94,7 @@ function serialSpec(b: number, seed: number): Spec {
   };
 }
 
-function barrettSpec(centered: boolean, simd: boolean, q: number, seed: number): Spec {
+function barrettCase(centered: boolean, simd: boolean, q: number, seed: number): KernelCase {
   return {
     label: centered ? 'Barrett, centered' : 'Barrett, classical',
     simd,
@@ -123,36 +123,36 @@ function barrettSpec(centered: boolean, simd: boolean, q: number, seed: number):
   };
 }
 
-export function kernelSpecs(simdAvailable: boolean, divisor: number, treeModulus: number, barrettQ: number): Spec[] {
-  const specs: Spec[] = [];
+export function kernelCases(simdAvailable: boolean, divisor: number, treeModulus: number, barrettQ: number): KernelCase[] {
+  const cases: KernelCase[] = [];
   for (const simd of simdAvailable ? [false, true] : [false]) {
-    specs.push(divisionSpec(false, simd, divisor, 1), divisionSpec(true, simd, divisor, 1));
-    specs.push(treeSpec(simd, treeModulus, 2));
-    specs.push(barrettSpec(false, simd, barrettQ, 3), barrettSpec(true, simd, barrettQ, 3));
+    cases.push(divisionCase(false, simd, divisor, 1), divisionCase(true, simd, divisor, 1));
+    cases.push(treeCase(simd, treeModulus, 2));
+    cases.push(barrettCase(false, simd, barrettQ, 3), barrettCase(true, simd, barrettQ, 3));
   }
-  specs.push(serialSpec(treeModulus, 2));
-  return specs;
+  cases.push(serialCase(treeModulus, 2));
+  return cases;
 }
 
-export async function profileKernels(k: KernelInstance, specs: readonly Spec[], sizes: readonly number[], timing: Timing): Promise<KernelProfile[]> {
+export async function profileKernels(k: KernelInstance, cases: readonly KernelCase[], sizes: readonly number[], timing: Timing): Promise<KernelProfile[]> {
   const rows: KernelProfile[] = [];
-  for (const spec of specs) {
+  for (const kernelCase of cases) {
     for (const n of sizes) {
       k.reset();
-      const { pass, expected } = spec.prepare(k, n);
+      const { pass, expected } = kernelCase.prepare(k, n);
       const sample = (passes: number) => {
         let bad = 0;
         const t0 = timing.clock();
         for (let p = 0; p < passes; p++) if (pass() !== expected) bad++;
         const ms = timing.clock() - t0;
-        if (bad) throw new SuiteError('VERIFICATION_FAILED', `${spec.label}: checksum changed while timing`);
+        if (bad) throw new SuiteError('VERIFICATION_FAILED', `${kernelCase.label}: checksum changed while timing`);
         return ms;
       };
       const [perPass] = await warmUp([sample], timing);
       const passes = passesFor([perPass!], timing);
       const samples: number[] = [];
       for (let r = 0; r < timing.rounds; r++) samples.push(sample(passes));
-      rows.push({ kernel: spec.label, simd: spec.simd, elements: n, passes, nsPerElement: (summarize(samples).median * 1e6) / (passes * n) });
+      rows.push({ kernel: kernelCase.label, simd: kernelCase.simd, elements: n, passes, nsPerElement: (summarize(samples).median * 1e6) / (passes * n) });
     }
   }
   return rows;

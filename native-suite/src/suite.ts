@@ -18,7 +18,7 @@ import type { PoolWorker, ThreadPool } from './pool';
 import { divisionChecksum, residueSum, treeLevels, treeValue } from './reference';
 import { summarize, type Summary } from './stats';
 import { planTree, treeBlock } from './tree';
-import { kernelSpecs, probeClock, profileKernels, type KernelProfile } from './profile';
+import { kernelCases, probeClock, profileKernels, type KernelProfile } from './profile';
 import { verifyBarrett, verifyDivision, verifyTree, type DivisionKernel } from './verify';
 
 export { SuiteError } from './errors';
@@ -132,7 +132,7 @@ export class Suite {
   profile(sizes: readonly number[]): Promise<KernelProfile[]> {
     const result = this.queue.then(async () => {
       const k = await this.hostKernels();
-      return profileKernels(k, kernelSpecs(this.simdSupported, DIVISION_DIVISOR, TREE_MODULUS, BARRETT_Q), sizes, this.timing);
+      return profileKernels(k, kernelCases(this.simdSupported, DIVISION_DIVISOR, TREE_MODULUS, BARRETT_Q), sizes, this.timing);
     });
     this.queue = result.catch(() => undefined);
     return result;
@@ -170,12 +170,14 @@ export class Suite {
   }
 
   private hostKernels(): Promise<KernelInstance> {
-    this.host ??= this.loadModule().then((m) => KernelInstance.create(m, this.simdSupported));
-    // A failed load is retried on the next call.
-    this.host.catch(() => {
-      this.host = null;
-      this.module = null;
-    });
+    if (!this.host) {
+      this.host = this.loadModule().then((m) => KernelInstance.create(m, this.simdSupported));
+      // A failed load is retried on the next call.
+      this.host.catch(() => {
+        this.host = null;
+        this.module = null;
+      });
+    }
     return this.host;
   }
 
