@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { MatCardModule } from '@angular/material/card';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
@@ -66,6 +66,7 @@ export class VorkaDivisionPage {
   protected readonly modulus = signal(10n);
   protected readonly useCentered = signal(true);
   protected readonly result = computed(() => divide(this.value(), this.modulus(), this.useCentered()));
+  private readonly appRef = inject(ApplicationRef);
 
   protected readonly setValue = (value: bigint) => this.value.set(value);
   protected readonly setModulus = (modulus: bigint) => this.modulus.set(modulus);
@@ -74,6 +75,8 @@ export class VorkaDivisionPage {
   protected onSliderInput(event: Event, onChanged: (value: bigint) => void): void {
     const position = (event.target as HTMLInputElement).valueAsNumber;
     onChanged(BigInt(roundHalfAwayFromZero(position)));
+    // Rebuild in the input's own task: text, number line and result follow the thumb at once.
+    this.appRef.tick();
   }
 
   protected toggleCentered(): void {
