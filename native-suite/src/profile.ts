@@ -5,7 +5,10 @@
  */
 import { fillBelow, fillInt32 } from './data';
 import { SuiteError } from './errors';
-import { BAR_BLOCK, DIV_BLOCK, KernelInstance, TREE_BLOCK, scalarDivisionName, simdDivisionName } from './kernels';
+import { KernelInstance, scalarDivisionName, simdDivisionName } from './kernels';
+
+/** Each case gets its own constant block (six 16-byte slots) so all can be set up at once. */
+const BLOCK_WORDS = 24;
 import { centeredMaxDividend, classicMaxDividend, magicFor } from './magic';
 import { passesFor, warmUp, type Timing } from './measure';
 import { barrettCentered, barrettClassic, divisionChecksum, residueSum, treeValue } from './reference';
@@ -40,18 +43,18 @@ function divisionCase(centered: boolean, simd: boolean, b: number, seed: number)
     prepare(k, n) {
       const h = Math.trunc(b / 2);
       const magic = simd ? magicFor(b, centered ? centeredMaxDividend(b) : classicMaxDividend()) : null;
-      k.writeBlock(DIV_BLOCK, [magic?.multiplier ?? 0, b, h, -h]);
+      const block = k.alloc(BLOCK_WORDS);
+      k.writeBlock(block, [magic?.multiplier ?? 0, b, h, -h]);
       const timed = k.fn(magic ? simdDivisionName(centered, magic, false) : scalarDivisionName(centered, false));
       const store = k.fn(magic ? simdDivisionName(centered, magic, true) : scalarDivisionName(centered, true));
       verifyDivision(k, {
         name: this.label, centered, divisor: b,
-        timed: (src, len) => timed(DIV_BLOCK, src, len),
-        store: (src, len, q, r) => store(DIV_BLOCK, src, len, q, r),
+        timed: (src, len) => timed(block, src, len),
+        store: (src, len, q, r) => store(block, src, len, q, r),
       });
-      k.reset();
       const src = k.alloc(n);
       fillInt32(k.view(src, n), seed);
-      return { pass: () => timed(DIV_BLOCK, src, n), expected: divisionChecksum(k.view(src, n), b, centered) };
+      return { pass: () => timed(block, src, n), expected: divisionChecksum(k.view(src, n), b, centered) };
     },
   };
 }
@@ -61,19 +64,19 @@ function treeCase(simd: boolean, b: number, seed: number): KernelCase {
     label: 'tree of centered residues',
     simd,
     prepare(k, n) {
-      k.writeBlock(TREE_BLOCK, treeBlock(b));
+      const block = k.alloc(BLOCK_WORDS);
+      k.writeBlock(block, treeBlock(b));
       const tree = k.fn(simd ? 'treeSimd' : 'treeScalar');
       const foldStore = k.fn(simd ? 'foldSimdStore' : 'foldScalarStore');
       verifyTree(k, {
         name: this.label, modulus: b,
-        tree: (src, len, scratch) => tree(TREE_BLOCK, src, len, scratch),
-        foldStore: (a, c, len, out) => void foldStore(TREE_BLOCK, a, c, len, out),
+        tree: (src, len, scratch) => tree(block, src, len, scratch),
+        foldStore: (a, c, len, out) => void foldStore(block, a, c, len, out),
       });
-      k.reset();
       const src = k.alloc(n);
       const scratch = k.alloc((n >> 1) + 1);
       fillBelow(k.view(src, n), seed, b);
-      return { pass: () => tree(TREE_BLOCK, src, n, scratch), expected: treeValue(k.view(src, n), b) };
+      return { pass: () => tree(block, src, n, scratch), expected: treeValue(k.view(src, n), b) };
     },
   };
 }
@@ -83,13 +86,14 @@ function serialCase(b: number, seed: number): KernelCase {
     label: 'serial residue sum',
     simd: false,
     prepare(k, n) {
-      k.writeBlock(TREE_BLOCK, treeBlock(b));
+      const block = k.alloc(BLOCK_WORDS);
+      k.writeBlock(block, treeBlock(b));
       const serial = k.fn('sumSerial');
       const src = k.alloc(n);
       fillBelow(k.view(src, n), seed, b);
       const expected = residueSum(k.view(src, n), b);
-      if (serial(TREE_BLOCK, src, n) !== expected) throw new SuiteError('VERIFICATION_FAILED', 'sumSerial disagrees with the reference');
-      return { pass: () => serial(TREE_BLOCK, src, n), expected };
+      if (serial(block, src, n) !== expected) throw new SuiteError('VERIFICATION_FAILED', 'sumSerial disagrees with the reference');
+      return { pass: () => serial(block, src, n), expected };
     },
   };
 }
@@ -99,16 +103,16 @@ function barrettCase(centered: boolean, simd: boolean, q: number, seed: number):
     label: centered ? 'Barrett, centered' : 'Barrett, classical',
     simd,
     prepare(k, n) {
-      k.writeBlock(BAR_BLOCK, [q, Math.floor(2 ** 32 / q), (q - 1) / 2, q - 1]);
+      const block = k.alloc(BLOCK_WORDS);
+      k.writeBlock(block, [q, Math.floor(2 ** 32 / q), (q - 1) / 2, q - 1]);
       const name = `barrett${centered ? 'Centered' : 'Classic'}${simd ? 'Simd' : 'Scalar'}`;
       const timed = k.fn(name);
       const store = k.fn(`${name}Store`);
       verifyBarrett(k, {
         name: this.label, centered, modulus: q,
-        timed: (a, c, len) => timed(BAR_BLOCK, a, c, len),
-        store: (a, c, len, out) => store(BAR_BLOCK, a, c, len, out),
+        timed: (a, c, len) => timed(block, a, c, len),
+        store: (a, c, len, out) => store(block, a, c, len, out),
       });
-      k.reset();
       const srcA = k.alloc(n);
       const srcB = k.alloc(n);
       fillBelow(k.view(srcA, n), seed, q);
@@ -118,7 +122,7 @@ function barrettCase(centered: boolean, simd: boolean, q: number, seed: number):
       const ref = centered ? barrettCentered : barrettClassic;
       let expected = 0;
       for (let i = 0; i < n; i++) expected = (expected + ref(a[i]!, c[i]!, q)) | 0;
-      return { pass: () => timed(BAR_BLOCK, srcA, srcB, n), expected };
+      return { pass: () => timed(block, srcA, srcB, n), expected };
     },
   };
 }
@@ -134,13 +138,17 @@ export function kernelCases(simdAvailable: boolean, divisor: number, treeModulus
   return cases;
 }
 
+/**
+ * For each size, sets up every kernel side by side, warms them together and
+ * samples them round-robin, so load changes on the machine hit all alike.
+ */
 export async function profileKernels(k: KernelInstance, cases: readonly KernelCase[], sizes: readonly number[], timing: Timing): Promise<KernelProfile[]> {
   const rows: KernelProfile[] = [];
-  for (const kernelCase of cases) {
-    for (const n of sizes) {
-      k.reset();
+  for (const n of sizes) {
+    k.reset();
+    const samplers = cases.map((kernelCase) => {
       const { pass, expected } = kernelCase.prepare(k, n);
-      const sample = (passes: number) => {
+      return (passes: number) => {
         let bad = 0;
         const t0 = timing.clock();
         for (let p = 0; p < passes; p++) if (pass() !== expected) bad++;
@@ -148,12 +156,20 @@ export async function profileKernels(k: KernelInstance, cases: readonly KernelCa
         if (bad) throw new SuiteError('VERIFICATION_FAILED', `${kernelCase.label}: checksum changed while timing`);
         return ms;
       };
-      const [perPass] = await warmUp([sample], timing);
-      const passes = passesFor([perPass!], timing);
-      const samples: number[] = [];
-      for (let r = 0; r < timing.rounds; r++) samples.push(sample(passes));
-      rows.push({ kernel: kernelCase.label, simd: kernelCase.simd, elements: n, passes, nsPerElement: (summarize(samples).median * 1e6) / (passes * n) });
-    }
+    });
+    const perPass = await warmUp(samplers, timing);
+    const passes = perPass.map((ms) => passesFor([ms], timing));
+    const samples: number[][] = cases.map(() => []);
+    for (let r = 0; r < timing.rounds; r++) samplers.forEach((sample, i) => samples[i]!.push(sample(passes[i]!)));
+    cases.forEach((kernelCase, i) => {
+      rows.push({
+        kernel: kernelCase.label,
+        simd: kernelCase.simd,
+        elements: n,
+        passes: passes[i]!,
+        nsPerElement: (summarize(samples[i]!).median * 1e6) / (passes[i]! * n),
+      });
+    });
   }
   return rows;
 }
