@@ -28,7 +28,7 @@ function getSuite(): Suite {
   suite ??= new Suite({
     loadModule: moduleLoader(() => wasmBase ?? new URL('suite/', self.location.href).href),
     pool: new BrowserPool(() => self.location.href),
-    cpu: () => browserCpu(self.navigator as WorkerNavigator & { userAgentData?: never }),
+    cpu: () => browserCpu(self.navigator as unknown as Parameters<typeof browserCpu>[0]),
   });
   return suite;
 }
