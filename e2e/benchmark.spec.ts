@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, shoot } from './fixtures';
 import { buildScriptedWorker } from './scripted-suite/build';
 import { THREADS_FOR } from './scripted-suite/scenarios';
-
-const SHOTS = '/tmp/shots-benchmark';
 
 let scriptedWorker: string;
 test.beforeAll(async () => {
@@ -55,7 +53,7 @@ test.describe('benchmark screen', () => {
     await expect(page.getByRole('switch', { name: 'Use NEON SIMD' })).toBeChecked();
     await expect(page.locator('.results')).toHaveCount(0);
     expect(served).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}/defaults.png` });
+    await shoot(page, 'benchmark-defaults', false);
     await scanAccessibility();
 
     await runButton(page).tap();
@@ -69,9 +67,9 @@ test.describe('benchmark screen', () => {
     await expect(page.locator('.overall-card')).toContainText('Overall Speedup');
     await expect(page.locator('.overall-value')).toHaveText('2.0× Faster');
     await expect(overlay(page)).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/results.png`, fullPage: true });
+    await shoot(page, 'benchmark-results');
     await page.locator('.overall-card').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/results-overall.png` });
+    await shoot(page, 'benchmark-results-overall', false);
     await scanAccessibility();
 
     // The default lies between two stops; its thumb shows at the nearer one, and touching it takes that stop.
@@ -109,7 +107,7 @@ test.describe('benchmark screen', () => {
       await expect(snackBar(page).getByRole('button')).toHaveCount(0);
     }
     await page.waitForTimeout(500); // for the picture only: the snack bar has slid in
-    await page.screenshot({ path: `${SHOTS}/failure.png` });
+    await shoot(page, 'benchmark-failure', false);
     await scanAccessibility();
 
     // The snack bar hides itself.
@@ -124,7 +122,7 @@ test.describe('benchmark screen', () => {
     for (const control of [runButton(page), threadsSlider(page), elementsSlider(page)]) await expect(control).toBeDisabled();
     await expect(page.getByRole('switch', { name: 'Use NEON SIMD' })).toBeDisabled();
     await page.waitForTimeout(500); // for the picture only: the spinner has drawn its arc
-    await page.screenshot({ path: `${SHOTS}/running.png` });
+    await shoot(page, 'benchmark-running', false);
     await scanAccessibility();
 
     // The overlay takes touches on the body, and focus moves only within the app bar.

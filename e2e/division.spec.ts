@@ -1,7 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-
-const SHOTS = process.env['DIVISION_SHOTS'];
+import { test, expect, shoot } from './fixtures';
 
 const sliderText = (page: Page) => page.locator('.slider-text');
 const thumbInput = (page: Page, name: string) => page.getByRole('slider', { name });
@@ -41,9 +39,6 @@ async function expectScreen(page: Page, value: number, modulus: number, centered
   await expect(centeredSwitch(page)).toHaveAttribute('aria-checked', String(centered));
 }
 
-async function shoot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
 
 /** The slider's own thumb, where a finger or pointer would grab it. */
 async function thumbCenter(slider: Locator) {
@@ -105,7 +100,7 @@ test.describe('division screen', () => {
     expect(area.width).toBe(412 - 32);
     // The canvas bleeds into the page's padding only, never past the screen.
     expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBe(412);
-    await shoot(page, 'defaults');
+    await shoot(page, 'division-defaults');
     await scanAccessibility();
   });
 
@@ -153,7 +148,7 @@ test.describe('division screen', () => {
     });
     expect(seen.size).toBe(5);
     expect([...seen].at(-1)).toBe(-50);
-    await shoot(page, 't-at-minimum');
+    await shoot(page, 'division-t-at-minimum');
 
     await dragThumb(page, 'T (value)', [200, 430], async (value) => expectScreen(page, value, modulus, true));
     await expectScreen(page, 50, 10, true);
@@ -168,7 +163,7 @@ test.describe('division screen', () => {
       await expectScreen(page, 50, value, true);
     });
     await expectScreen(page, 50, 2, true);
-    await shoot(page, 'b-at-minimum');
+    await shoot(page, 'division-b-at-minimum');
     await scanAccessibility();
   });
 
@@ -224,7 +219,7 @@ test.describe('division screen', () => {
     await openDivision(page);
     await centeredSwitch(page).click();
     await expectScreen(page, 17, 10, false);
-    await shoot(page, 'classical');
+    await shoot(page, 'division-classical');
     await scanAccessibility();
 
     await page.locator('.tile-title').click();

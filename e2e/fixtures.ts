@@ -45,4 +45,10 @@ export async function scanAccessibility(page: Page): Promise<void> {
   ).toEqual([]);
 }
 
+/** Saves a screenshot for looking at by eye, when E2E_SHOTS names a folder. */
+export async function shoot(page: Page, name: string, fullPage = true): Promise<void> {
+  const folder = process.env['E2E_SHOTS'];
+  if (folder) await page.screenshot({ path: `${folder}/${name}.png`, fullPage });
+}
+
 export { expect };

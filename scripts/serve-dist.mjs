@@ -19,6 +19,9 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
+// Cross-origin isolation gives the benchmark suite's worker a fine-grained clock.
+const ISOLATION = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
+
 createServer(async (req, res) => {
   const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
   const file = normalize(join(root, path));
@@ -27,14 +30,14 @@ createServer(async (req, res) => {
   try {
     if (!inside || extname(file) === '') throw new Error('not a file');
     const body = await readFile(file);
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { ...ISOLATION, 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(body);
   } catch {
     if (extname(path) !== '') {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES['.html'] });
+    res.writeHead(200, { ...ISOLATION, 'content-type': TYPES['.html'] });
     res.end(await readFile(join(root, 'index.html')));
   }
 }).listen(port, '127.0.0.1', () => console.log(`Serving ${root} on http://127.0.0.1:${port}`));

@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test';
+import { test, expect, shoot } from './fixtures';
+
+// The real WebAssembly suite, in its worker, answering the screen over the channel.
+
+const runButton = (page: Page) => page.getByRole('button', { name: 'Run Benchmark Suite' });
+const overlay = (page: Page) => page.locator('.overlay');
+const cards = (page: Page) => page.locator('.result-card');
+
+async function openBenchmarks(page: Page) {
+  await page.goto('/');
+  await page.locator('.cards a', { hasText: 'Benchmarks' }).click();
+  await expect(page.locator('.app-bar-title')).toHaveText('VORKA Benchmark');
+}
+
+/** Moves a slider to its last stop by keyboard. */
+async function toEnd(page: Page, name: RegExp) {
+  await page.getByRole('slider', { name }).focus();
+  await page.keyboard.press('End');
+}
+
+/** Frames the page paints, and spinner rotation seen, over a short stretch of the run. */
+async function spinnerTurns(page: Page) {
+  return page.evaluate(async () => {
+    const spinner = document.querySelector('.overlay mat-progress-spinner')!;
+    const turning = () =>
+      spinner.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').map((a) => a.currentTime);
+    const before = turning();
+    let frames = 0;
+    const until = performance.now() + 300;
+    while (performance.now() < until) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      frames++;
+    }
+    return { frames, animations: before.length, advanced: turning().some((t, i) => Number(t) > Number(before[i])) };
+  });
+}
+
+async function expectRealResults(page: Page) {
+  await expect(overlay(page)).toBeHidden({ timeout: 15_000 });
+  await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
+  await expect(cards(page).locator('.benchmark-name')).toHaveText(['Division', 'Tree Reduction', 'Barrett (q = 3329)']);
+  for (const time of await cards(page).locator('.bar-time').allTextContents()) {
+    expect(time).toMatch(/^\d+\.\d{3} ms$/);
+    expect(parseFloat(time)).toBeGreaterThan(0);
+  }
+  await expect(cards(page).locator('.speedup')).toHaveText(Array(3).fill(/^Speedup: \d+\.\d{2}× Faster$/));
+  await expect(cards(page).nth(1).locator('.details')).toHaveText(/^Threads: \d+ • Tree Levels: \d+$/);
+  await expect(page.locator('.overall-value')).toHaveText(/^\d+\.\d× Faster$/);
+}
+
+test.describe('benchmark screen with the real suite', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test('runs at the defaults and at 32768 elements on 8 threads, spinner turning', async ({ page }) => {
+    test.setTimeout(60_000);
+    await openBenchmarks(page);
+    await runButton(page).click();
+    await expect(overlay(page)).toBeVisible();
+    const spin = await spinnerTurns(page);
+    expect(spin.animations).toBeGreaterThan(0);
+    expect(spin.advanced).toBe(true);
+    // The page keeps painting while the worker measures: about 18 frames in 300 ms at 60 Hz.
+    expect(spin.frames).toBeGreaterThan(10);
+    await expectRealResults(page);
+    await expect(cards(page).nth(1).locator('.details')).toHaveText(/^Threads: 4 • Tree Levels: 12$/);
+    await shoot(page, 'benchmark-real-defaults');
+
+    await toEnd(page, /^Elements/);
+    await toEnd(page, /^Threads/);
+    await expect(page.locator('.control-label')).toHaveText(['Elements: 32768', 'Threads (Tree): 8']);
+    await runButton(page).click();
+    await expect(overlay(page)).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    await expectRealResults(page);
+    await expect(cards(page).nth(1).locator('.details')).toHaveText(/^Threads: 8 • Tree Levels: 15$/);
+    await shoot(page, 'benchmark-real-32768');
+  });
+
+  test('leaves by the back action during a run and shows nothing afterwards', async ({ page }) => {
+    await openBenchmarks(page);
+    await runButton(page).click();
+    await expect(overlay(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.app-bar-title')).toHaveText('VORKA-Division');
+    await page.waitForTimeout(3_000);
+    await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
+    await page.locator('.cards a', { hasText: 'Benchmarks' }).click();
+    await expect(page.locator('.control-label')).toHaveText(['Elements: 4096', 'Threads (Tree): 4']);
+    await expect(cards(page)).toHaveCount(0);
+  });
+});
