@@ -13,7 +13,12 @@ async function openBenchmarks(page: Page) {
   const served: string[] = [];
   await page.route(/\/worker-[A-Z0-9]+\.js$/, (route) => {
     served.push(route.request().url());
-    return route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: scriptedWorker });
+    // Under the app's cross-origin isolation a worker script must carry the same embedder policy.
+    return route.fulfill({
+      contentType: 'text/javascript; charset=utf-8',
+      headers: { 'cross-origin-embedder-policy': 'require-corp' },
+      body: scriptedWorker,
+    });
   });
   await page.goto('/');
   await page.locator('.cards a', { hasText: 'Benchmarks' }).click();
