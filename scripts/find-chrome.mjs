@@ -29,3 +29,13 @@ export function findChrome(env = process.env) {
       'or set CHROME_PATH to its executable.',
   );
 }
+
+/** The browser for the tests, or a clear message and exit when there is none. */
+export function findChromeOrExit() {
+  try {
+    return findChrome();
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}

@@ -1,15 +1,9 @@
 // Runs every test suite in turn and closes with one "N passed, N failed" line over all of them.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
-import { findChrome } from './find-chrome.mjs';
+import { findChromeOrExit } from './find-chrome.mjs';
 
-let chrome;
-try {
-  chrome = findChrome();
-} catch (error) {
-  console.error(error.message);
-  process.exit(1);
-}
+const chrome = findChromeOrExit();
 const env = { ...process.env, CHROME_PATH: chrome, CHROME_BIN: chrome };
 
 const STEPS = [

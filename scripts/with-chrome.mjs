@@ -1,14 +1,8 @@
 // Runs a command with the browser found for the tests exported as CHROME_PATH and CHROME_BIN.
 import { spawnSync } from 'node:child_process';
-import { findChrome } from './find-chrome.mjs';
+import { findChromeOrExit } from './find-chrome.mjs';
 
-let chrome;
-try {
-  chrome = findChrome();
-} catch (error) {
-  console.error(error.message);
-  process.exit(1);
-}
+const chrome = findChromeOrExit();
 const [command, ...args] = process.argv.slice(2);
 const result = spawnSync(command, args, {
   stdio: 'inherit',
