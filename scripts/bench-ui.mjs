@@ -133,7 +133,8 @@ try {
   row('input event to finished update', times);
   row('  waiting for the animation frame', waits);
   row('  rebuild and paint', times.map((t, i) => t - waits[i]));
-  console.log('  (performance.now() is coarsened to 0.1 ms in the page)');
+  const isolated = await page.evaluate(() => crossOriginIsolated);
+  console.log(`  (the page's clock ticks in ${isolated ? '5 µs' : '0.1 ms'} steps)`);
 } finally {
   await browser?.close();
   server.kill();
