@@ -51,3 +51,17 @@ export const BAR_Q_MINUS_1: usize = 3;
   return c - (up - down) * b;
 }
 
+// out[i] = the centered fold of a[i] + b[i] for i in [start, end), one element
+// at a time: the scalar tree's levels, and the vector kernels' tails.
+@inline export function foldRangeScalar(k: usize, a: usize, b: usize, out: usize, start: i32, end: i32): void {
+  const m = scalarAt(k, TREE_B);
+  const h = scalarAt(k, TREE_H);
+  const bm1 = scalarAt(k, TREE_B_MINUS_1);
+  const b2m1 = scalarAt(k, TREE_2B_MINUS_1);
+  const omb = scalarAt(k, TREE_1_MINUS_B);
+  const om2b = scalarAt(k, TREE_1_MINUS_2B);
+  for (let i = start; i < end; i++) {
+    const off = <usize>i << 2;
+    store<i32>(out + off, foldCentered(load<i32>(a + off) + load<i32>(b + off), m, h, bm1, b2m1, omb, om2b));
+  }
+}

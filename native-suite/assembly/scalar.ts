@@ -5,9 +5,9 @@
 import {
   scalarAt, mix,
   DIV_B, DIV_H, DIV_NEG_H,
-  TREE_B, TREE_H, TREE_B_MINUS_1, TREE_2B_MINUS_1, TREE_1_MINUS_B, TREE_1_MINUS_2B,
+  TREE_B,
   BAR_Q, BAR_M, BAR_HALF, BAR_Q_MINUS_1,
-  foldCentered,
+  foldRangeScalar,
 } from './common';
 
 // ---- Division -------------------------------------------------------------
@@ -93,23 +93,12 @@ export function sumSerial(k: usize, src: usize, n: i32): i32 {
 export function treeScalar(k: usize, src: usize, n: i32, scratch: usize): i32 {
   if (n <= 0) return 0;
   if (n == 1) return load<i32>(src);
-  const b = scalarAt(k, TREE_B);
-  const h = scalarAt(k, TREE_H);
-  const bm1 = scalarAt(k, TREE_B_MINUS_1);
-  const b2m1 = scalarAt(k, TREE_2B_MINUS_1);
-  const omb = scalarAt(k, TREE_1_MINUS_B);
-  const om2b = scalarAt(k, TREE_1_MINUS_2B);
   let m = n;
   let from = src;
   while (m > 1) {
     const pairs = m >> 1;
     const keep = m - pairs;
-    const far = from + (<usize>keep << 2);
-    for (let i = 0; i < pairs; i++) {
-      const off = <usize>i << 2;
-      const c = load<i32>(from + off) + load<i32>(far + off);
-      store<i32>(scratch + off, foldCentered(c, b, h, bm1, b2m1, omb, om2b));
-    }
+    foldRangeScalar(k, from, from + (<usize>keep << 2), scratch, 0, pairs);
     if (keep > pairs) {
       const off = <usize>pairs << 2;
       store<i32>(scratch + off, load<i32>(from + off));
@@ -123,16 +112,7 @@ export function treeScalar(k: usize, src: usize, n: i32, scratch: usize): i32 {
 // Elementwise fold of a[i] + b[i]: lets the host check the tree's arithmetic
 // element by element (the tree itself only yields one value).
 export function foldScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, out: usize): void {
-  const b = scalarAt(k, TREE_B);
-  const h = scalarAt(k, TREE_H);
-  const bm1 = scalarAt(k, TREE_B_MINUS_1);
-  const b2m1 = scalarAt(k, TREE_2B_MINUS_1);
-  const omb = scalarAt(k, TREE_1_MINUS_B);
-  const om2b = scalarAt(k, TREE_1_MINUS_2B);
-  for (let i = 0; i < n; i++) {
-    const off = <usize>i << 2;
-    store<i32>(out + off, foldCentered(load<i32>(srcA + off) + load<i32>(srcB + off), b, h, bm1, b2m1, omb, om2b));
-  }
+  foldRangeScalar(k, srcA, srcB, out, 0, n);
 }
 
 // ---- Barrett modular multiplication ----------------------------------------

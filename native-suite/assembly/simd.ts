@@ -9,7 +9,7 @@ import {
   DIV_MAGIC, DIV_B, DIV_H, DIV_NEG_H,
   TREE_B, TREE_H, TREE_B_MINUS_1, TREE_2B_MINUS_1, TREE_1_MINUS_B, TREE_1_MINUS_2B,
   BAR_Q, BAR_M, BAR_HALF, BAR_Q_MINUS_1,
-  foldCentered,
+  foldRangeScalar,
 } from './common';
 
 // High 32 bits of each unsigned 32x32 product.
@@ -164,12 +164,6 @@ export function treeSimd(k: usize, src: usize, n: i32, scratch: usize): i32 {
   const vb2m1 = vectorAt(k, TREE_2B_MINUS_1);
   const vomb = vectorAt(k, TREE_1_MINUS_B);
   const vom2b = vectorAt(k, TREE_1_MINUS_2B);
-  const b = scalarAt(k, TREE_B);
-  const h = scalarAt(k, TREE_H);
-  const bm1 = scalarAt(k, TREE_B_MINUS_1);
-  const b2m1 = scalarAt(k, TREE_2B_MINUS_1);
-  const omb = scalarAt(k, TREE_1_MINUS_B);
-  const om2b = scalarAt(k, TREE_1_MINUS_2B);
   let m = n;
   let from = src;
   while (m > 1) {
@@ -187,11 +181,7 @@ export function treeSimd(k: usize, src: usize, n: i32, scratch: usize): i32 {
       v128.store(scratch + off, foldV(c0, vb, vh, vbm1, vb2m1, vomb, vom2b));
       v128.store(scratch + off, foldV(c1, vb, vh, vbm1, vb2m1, vomb, vom2b), 16);
     }
-    for (; i < pairs; i++) {
-      const off = <usize>i << 2;
-      const c = load<i32>(from + off) + load<i32>(far + off);
-      store<i32>(scratch + off, foldCentered(c, b, h, bm1, b2m1, omb, om2b));
-    }
+    foldRangeScalar(k, from, far, scratch, i, pairs);
     if (keep > pairs) {
       const off = <usize>pairs << 2;
       store<i32>(scratch + off, load<i32>(from + off));
@@ -217,12 +207,7 @@ export function foldSimdStore(k: usize, srcA: usize, srcB: usize, n: i32, out: u
     const c = i32x4.add(v128.load(srcA + off), v128.load(srcB + off));
     v128.store(out + off, foldV(c, vb, vh, vbm1, vb2m1, vomb, vom2b));
   }
-  for (; i < n; i++) {
-    const off = <usize>i << 2;
-    const c = load<i32>(srcA + off) + load<i32>(srcB + off);
-    store<i32>(out + off, foldCentered(c, scalarAt(k, TREE_B), scalarAt(k, TREE_H), scalarAt(k, TREE_B_MINUS_1),
-      scalarAt(k, TREE_2B_MINUS_1), scalarAt(k, TREE_1_MINUS_B), scalarAt(k, TREE_1_MINUS_2B)));
-  }
+  foldRangeScalar(k, srcA, srcB, out, i, n);
 }
 
 // ---- Barrett modular multiplication ----------------------------------------

@@ -15,6 +15,29 @@ const VERIFY_SEED = 0x0c0ffee5;
 /** Random elements per check; 4096 + 5 leaves a vector tail. */
 const RANDOM_COUNT = 4101;
 
+/** Every pair of edge operands, then RANDOM_COUNT random pairs drawn by pick from two seeds. */
+function operandPairs(edges: number[], pick: (seed: number, i: number) => number, seed: number): [number[], number[]] {
+  const left: number[] = [];
+  const right: number[] = [];
+  for (const x of edges) for (const y of edges) left.push(x), right.push(y);
+  for (let i = 0; i < RANDOM_COUNT; i++) {
+    left.push(pick(seed, i));
+    right.push(pick(seed + 1, i));
+  }
+  return [left, right];
+}
+
+/** Copies two operand arrays into kernel memory, with room for one output each. */
+function loadPairs(k: KernelInstance, left: number[], right: number[]) {
+  const n = left.length;
+  const srcA = k.alloc(n);
+  const srcB = k.alloc(n);
+  const out = k.alloc(n);
+  k.view(srcA, n).set(left);
+  k.view(srcB, n).set(right);
+  return { n, srcA, srcB, out };
+}
+
 function clampInt32(values: number[]): number[] {
   return values.filter((x) => Number.isInteger(x) && x >= INT32_MIN && x <= INT32_MAX);
 }
@@ -109,21 +132,10 @@ export function verifyTree(k: KernelInstance, kernel: TreeKernels): void {
   const b = kernel.modulus;
   // Fold: every pair of edge operands, then random pairs across the whole range.
   const edges = treeOperandEdges(b);
-  const left: number[] = [];
-  const right: number[] = [];
-  for (const x of edges) for (const y of edges) left.push(x), right.push(y);
   const h = Math.trunc(b / 2);
   const span = 2 * b + h - 1;
-  for (let i = 0; i < RANDOM_COUNT; i++) {
-    left.push((((word(VERIFY_SEED + 1, i) >>> 0) % span) - b - h + 1) | 0);
-    right.push((((word(VERIFY_SEED + 2, i) >>> 0) % span) - b - h + 1) | 0);
-  }
-  const n = left.length;
-  const srcA = k.alloc(n);
-  const srcB = k.alloc(n);
-  const out = k.alloc(n);
-  k.view(srcA, n).set(left);
-  k.view(srcB, n).set(right);
+  const [left, right] = operandPairs(edges, (seed, i) => (((word(seed, i) >>> 0) % span) - b - h + 1) | 0, VERIFY_SEED + 1);
+  const { n, srcA, srcB, out } = loadPairs(k, left, right);
   kernel.foldStore(srcA, srcB, n, out);
   const got = k.view(out, n);
   for (let i = 0; i < n; i++) {
@@ -161,23 +173,12 @@ export interface BarrettKernel {
 export function verifyBarrett(k: KernelInstance, kernel: BarrettKernel): void {
   const q = kernel.modulus;
   const edges = [0, 1, 2, q - 1, q - 2, (q - 1) / 2, (q + 1) / 2, (q - 3) / 2];
-  const left: number[] = [];
-  const right: number[] = [];
-  for (const x of edges) for (const y of edges) left.push(x), right.push(y);
-  for (let i = 0; i < RANDOM_COUNT; i++) {
-    left.push((word(VERIFY_SEED + 4, i) >>> 0) % q);
-    right.push((word(VERIFY_SEED + 5, i) >>> 0) % q);
-  }
+  const [left, right] = operandPairs(edges, (seed, i) => (word(seed, i) >>> 0) % q, VERIFY_SEED + 4);
   const ref = kernel.centered ? barrettCentered : barrettClassic;
   const calls: [number[], number[]][] = [[left, right]];
   for (let i = 0; i < 64; i += 7) calls.push([left.slice(i, i + 7), right.slice(i, i + 7)]);
   for (const [a, c] of calls) {
-    const n = a.length;
-    const srcA = k.alloc(n);
-    const srcB = k.alloc(n);
-    const out = k.alloc(n);
-    k.view(srcA, n).set(a);
-    k.view(srcB, n).set(c);
+    const { n, srcA, srcB, out } = loadPairs(k, a, c);
     const stored = kernel.store(srcA, srcB, n, out);
     const got = k.view(out, n);
     let sum = 0;
