@@ -5,6 +5,7 @@ const port = Number(process.env['E2E_PORT'] ?? 4300);
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: 4,
   retries: 0,

@@ -51,4 +51,30 @@ export async function shoot(page: Page, name: string, fullPage = true): Promise<
   if (folder) await page.screenshot({ path: `${folder}/${name}.png`, fullPage });
 }
 
+/** Makes the page count the messages its workers post, so a journey can wait for an answer to arrive. */
+export async function countWorkerReplies(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counted = window as unknown as { workerReplies: number };
+    counted.workerReplies = 0;
+    const Original = window.Worker;
+    window.Worker = class extends Original {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', () => counted.workerReplies++);
+      }
+    };
+  });
+}
+
+/** Waits until the page has received `count` worker messages and has handled them. */
+export async function waitForWorkerReplies(page: Page, count: number): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { workerReplies: number }).workerReplies), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThanOrEqual(count);
+  // The app handles an answer within a task or two; a frame later it has drawn whatever it shows.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+}
+
 export { expect };

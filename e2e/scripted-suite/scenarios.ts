@@ -5,6 +5,7 @@ export const THREADS_FOR = {
   noAnswer: 3,
   results: 4,
   workerCrash: 5,
+  heldAnswer: 6,
 } as const;
 
 export type Scenario = keyof typeof THREADS_FOR;

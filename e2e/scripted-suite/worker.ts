@@ -27,7 +27,7 @@ function results(args: Map<string, ChannelValue>): ChannelValue {
   ];
 }
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
+const scope = self as unknown as DedicatedWorkerGlobalScope & { releaseHeldAnswer?: () => void };
 
 scope.onmessage = ({ data: { id, message } }: MessageEvent<{ id: number; message: ArrayBuffer }>) => {
   const args = decodeMethodCall(message).args as Map<string, ChannelValue>;
@@ -45,6 +45,12 @@ scope.onmessage = ({ data: { id, message } }: MessageEvent<{ id: number; message
       break;
     case 'noAnswer':
       return;
+    case 'heldAnswer': {
+      // Answers only when the journey says so, so it can leave the screen first.
+      const held = encodeSuccessEnvelope(results(args));
+      scope.releaseHeldAnswer = () => scope.postMessage({ id, reply: held.buffer }, [held.buffer]);
+      return;
+    }
     default:
       throw new Error(`Scripted crash with ${threads} threads`);
   }

@@ -54,7 +54,7 @@ const INFO_TEXT =
   'This centered representation reduces the absolute value of remainders, introduces symmetry, and enables more efficient arithmetic operations. It is especially useful for SIMD, parallel reduction trees, and cryptographic algorithms where balanced residues simplify computation.';
 
 @Component({
-  selector: 'vorka-vorka-division-page',
+  selector: 'vorka-division-page',
   imports: [AppBar, SectionTitle, NumberLine, NgTemplateOutlet, MatCardModule, MatSlideToggleModule, MatSliderModule],
   templateUrl: './vorka-division-page.html',
   styleUrl: './vorka-division-page.scss',

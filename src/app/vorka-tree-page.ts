@@ -41,7 +41,7 @@ const TREE_EXPLANATION =
   '• Naturally SIMD and thread friendly\n\n';
 
 @Component({
-  selector: 'vorka-vorka-tree-page',
+  selector: 'vorka-tree-page',
   imports: [
     AppBar,
     NgTemplateOutlet,

@@ -5,7 +5,7 @@ import { buildLevels } from './build-levels';
 
 /** The levels of a pairwise reduction as proportional bars, with the figures derived from them. */
 @Component({
-  selector: 'vorka-vorka-tree-widget',
+  selector: 'vorka-tree-widget',
   imports: [NgTemplateOutlet, MatDividerModule],
   templateUrl: './vorka-tree-widget.html',
   styleUrl: './vorka-tree-widget.scss',

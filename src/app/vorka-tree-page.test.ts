@@ -116,7 +116,7 @@ describe('VorkaTreePage', () => {
     expect(await simd.isChecked()).toBe(true);
     expect(await simd.isDisabled()).toBe(false);
 
-    expect(page.count('vorka-vorka-tree-widget .level')).toBe(9);
+    expect(page.count('vorka-tree-widget .level')).toBe(9);
     expect(page.count('.square')).toBe(0);
     expect(await (await page.animationButton())!.getText()).toBe('play_arrow Animate tree');
     expect(page.levelText()).toBeNull();
@@ -126,7 +126,7 @@ describe('VorkaTreePage', () => {
   it('shows the serial chain in linear mode, with the tree options disabled but keeping their values', async () => {
     const { page } = await open();
     await page.chooseMode('Linear');
-    expect(page.count('vorka-vorka-tree-widget')).toBe(0);
+    expect(page.count('vorka-tree-widget')).toBe(0);
     expect(await page.animationButton()).toBeNull();
     expect(page.count('.square')).toBe(16);
     expect(page.text('.linear-text')).toBe('Each operation depends on the previous result.\nNo parallel execution possible.');
@@ -146,7 +146,7 @@ describe('VorkaTreePage', () => {
     await page.chooseMode('Tree');
     expect(await simd.isDisabled()).toBe(false);
     expect(await threads.isDisabled()).toBe(false);
-    expect(page.count('vorka-vorka-tree-widget .level')).toBe(10);
+    expect(page.count('vorka-tree-widget .level')).toBe(10);
   });
 
   it('draws the linear squares 18 × 18 in red 300 with rounded corners', async () => {
@@ -174,7 +174,7 @@ describe('VorkaTreePage', () => {
       await page.setElements(value);
       expect(page.elementsHeading()).toBe(`Elements: ${value}`);
       expect(page.elementsLabel()).toBe(String(value));
-      expect(page.count('vorka-vorka-tree-widget .level')).toBe(levels);
+      expect(page.count('vorka-tree-widget .level')).toBe(levels);
       expect(page.infoText('Elements')).toBe(String(value));
       expect(page.explanation()).toBe(`${TREE_EXPLANATION}For ${value} elements, the tree depth is ${levels} levels.`);
     }
@@ -217,7 +217,7 @@ describe('VorkaTreePage', () => {
     expect(await (await page.animationButton())!.getText()).toBe('play_arrow Animate tree');
     expect(vi.getTimerCount()).toBe(0);
     // The diagram never follows the animated level.
-    expect(page.count('vorka-vorka-tree-widget .level')).toBe(levels);
+    expect(page.count('vorka-tree-widget .level')).toBe(levels);
   });
 
   it('stops at once on "Stop animation", on a mode change and on an element change', async () => {

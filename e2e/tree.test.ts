@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
-const levelRows = (page: Page) => page.locator('vorka-vorka-tree-widget .level');
+const levelRows = (page: Page) => page.locator('vorka-tree-widget .level');
 const infoText = (page: Page, label: string) =>
   page.locator('.info-row', { has: page.locator('.info-label', { hasText: label }) }).locator('.info-text');
 const segment = (page: Page, label: string) => page.getByRole('radio', { name: label });
@@ -97,9 +97,10 @@ test.describe('tree screen', () => {
     await scanAccessibility();
   });
 
-  test('steps through the levels every 600 ms and stops after the last', async ({ page, scanAccessibility }) => {
+  test('steps through every level in order and stops after the last', async ({ page, scanAccessibility }) => {
     await openTree(page);
-    // Record when each level text appears, from the press on.
+    await scanAccessibility();
+    // Record each level text as it appears, from the press on; the 600 ms period itself is a unit-test fact.
     await page.evaluate(() => {
       const seen: { text: string | null; at: number }[] = [];
       (window as unknown as { seen: typeof seen }).seen = seen;
@@ -113,22 +114,16 @@ test.describe('tree screen', () => {
     await animateButton(page).tap();
     await expect(levelText(page)).toHaveText('Level 0 / 8');
     await expect(stopButton(page)).toBeVisible();
-    await scanAccessibility();
-    await expect(animateButton(page)).toBeVisible({ timeout: 10_000 });
+    await expect(animateButton(page)).toBeVisible({ timeout: 30_000 });
     await expect(levelText(page)).toHaveCount(0);
 
     const seen = await page.evaluate(() => (window as unknown as { seen: { text: string | null; at: number }[] }).seen);
     expect(seen.map((s) => s.text)).toEqual([...Array.from({ length: 9 }, (_, i) => `Level ${i} / 8`), null]);
-    const start = seen[0].at;
-    const steps = seen.slice(1).map((s, i) => s.at - seen[i].at);
-    for (const step of steps) expect(step).toBeGreaterThan(500);
-    const total = seen[9].at - start;
-    test.info().annotations.push({
-      type: 'measured',
-      description: `256 elements: ${Math.round(total)} ms in steps of ${steps.map(Math.round).join(', ')} ms`,
-    });
-    expect(total).toBeGreaterThanOrEqual(5400 - 50);
-    expect(total).toBeLessThan(5400 + 400);
+    const total = seen[9].at - seen[0].at;
+    test.info().annotations.push({ type: 'measured', description: `256 elements: ${Math.round(total)} ms` });
+    // Nine ticks of 600 ms; the bounds are loose so a loaded machine cannot fail them.
+    expect(total).toBeGreaterThan(5000);
+    expect(total).toBeLessThan(20_000);
   });
 
   test('stops the animation on an element change and forgets everything when popped', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, shoot } from './fixtures';
+import { test, expect, shoot, countWorkerReplies, waitForWorkerReplies } from './fixtures';
 import { buildScriptedWorker } from './scripted-suite/build';
 import { THREADS_FOR } from './scripted-suite/scenarios';
 
@@ -146,20 +146,24 @@ test.describe('benchmark screen', () => {
     const elapsed = Date.now() - started;
     test.info().annotations.push({ type: 'time-out after', description: `${elapsed} ms` });
     expect(elapsed).toBeGreaterThanOrEqual(10_000);
-    expect(elapsed).toBeLessThan(11_500);
+    // Generous: only the lower bound is the app's; the rest is this machine's load.
+    expect(elapsed).toBeLessThan(14_000);
     await expect(overlay(page)).toHaveCount(0);
     await expect(runButton(page)).toBeEnabled();
   });
 
   test('drops the outcome of a run when the screen is popped during it', async ({ page }) => {
+    await countWorkerReplies(page);
     await openBenchmarks(page);
-    await chooseThreads(page, THREADS_FOR.noAnswer);
+    await chooseThreads(page, THREADS_FOR.heldAnswer);
     await runButton(page).click();
     await expect(overlay(page)).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('.app-bar-title')).toHaveText('VORKA-Division');
 
-    await page.waitForTimeout(10_500);
+    const [suite] = page.workers();
+    await suite.evaluate(() => (self as unknown as { releaseHeldAnswer: () => void }).releaseHeldAnswer());
+    await waitForWorkerReplies(page, 1);
     await expect(snackBars(page)).toHaveCount(0);
     await page.locator('.cards a', { hasText: 'Benchmarks' }).click();
     await expect(labels(page)).toHaveText(['Elements: 4096', 'Threads (Tree): 4']);

@@ -116,11 +116,11 @@ describe('navigation', () => {
     const router = TestBed.inject(Router);
     await router.navigateByUrl('/division');
     await app.settle();
-    const first = app.fixture.nativeElement.querySelector('vorka-vorka-division-page');
+    const first = app.fixture.nativeElement.querySelector('vorka-division-page');
     await app.back();
     await router.navigateByUrl('/division');
     await app.settle();
-    const second = app.fixture.nativeElement.querySelector('vorka-vorka-division-page');
+    const second = app.fixture.nativeElement.querySelector('vorka-division-page');
     expect(second).toBeTruthy();
     expect(second).not.toBe(first);
   });
