@@ -2,25 +2,44 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'dist-*/', 'native-suite/dist/', 'src/generated/', 'test-results/', '.angular/', 'out-tsc/'],
+    ignores: [
+      'dist/',
+      'dist-*/',
+      'native-suite/dist/',
+      'src/generated/',
+      'test-results/',
+      '.angular/',
+      'out-tsc/',
+      // AssemblyScript's decorators are not TypeScript; its own compiler checks these.
+      'native-suite/assembly/',
+    ],
   },
   {
     files: ['**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...angular.configs.tsRecommended,
+    ],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'vorka', style: 'kebab-case' }],
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'vorka', style: 'camelCase' }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'vorka', style: 'kebab-case' },
+      ],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'vorka', style: 'camelCase' },
+      ],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
-  },
-  {
-    // AssemblyScript: its own builtins and numeric types, checked by its compiler.
-    files: ['native-suite/assembly/**/*.ts'],
-    rules: { '@typescript-eslint/no-unused-vars': 'off', 'no-undef': 'off', 'prefer-const': 'error' },
   },
   {
     files: ['**/*.html'],
@@ -29,8 +48,7 @@ export default tseslint.config(
   {
     files: ['**/*.mjs'],
     extends: [eslint.configs.recommended],
-    languageOptions: {
-      globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly', performance: 'readonly', fetch: 'readonly' },
-    },
+    // Scripts run under Node and hand some functions to the browser page they drive.
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

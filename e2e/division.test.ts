@@ -1,12 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, shoot } from './fixtures';
+import { test, expect, shoot, touchAt } from './fixtures';
 
 const sliderText = (page: Page) => page.locator('.slider-text');
 const thumbInput = (page: Page, name: string) => page.getByRole('slider', { name });
 const resultRows = (page: Page) => page.locator('[data-testid="result"] .row');
 const numberLineArea = (page: Page) => page.locator('vorka-number-line');
 const numberLine = (page: Page) => numberLineArea(page).locator('canvas');
-const centeredSwitch = (page: Page) => page.getByRole('switch', { name: 'Use VORKA (centered remainder)' });
+const centeredSwitch = (page: Page) =>
+  page.getByRole('switch', { name: 'Use VORKA (centered remainder)' });
 
 /** What the screen should show for T and B: quotient, remainder, |remainder| (all quotients truncate). */
 function expectedResult(value: number, modulus: number, centered: boolean): string[] {
@@ -35,10 +36,12 @@ async function expectScreen(page: Page, value: number, modulus: number, centered
   await expect(resultRows(page)).toHaveText(expectedResult(value, modulus, centered));
   const [min, max] = centered ? [-modulus / 2, modulus / 2] : [0, modulus];
   const remainder = expectedResult(value, modulus, centered)[1].replace('Remainder', '');
-  await expect(numberLine(page)).toHaveAttribute('aria-label', `Number line from ${min} to ${max}, r = ${remainder}`);
+  await expect(numberLine(page)).toHaveAttribute(
+    'aria-label',
+    `Number line from ${min} to ${max}, r = ${remainder}`,
+  );
   await expect(centeredSwitch(page)).toHaveAttribute('aria-checked', String(centered));
 }
-
 
 /** The slider's own thumb, where a finger or pointer would grab it. */
 async function thumbCenter(slider: Locator) {
@@ -50,7 +53,12 @@ async function thumbCenter(slider: Locator) {
  * Drags a slider's thumb with the mouse to x, checking the screen at every stop of the way,
  * while the button is still down.
  */
-async function dragThumb(page: Page, name: string, stops: number[], check: (position: number) => Promise<void>) {
+async function dragThumb(
+  page: Page,
+  name: string,
+  stops: number[],
+  check: (position: number) => Promise<void>,
+) {
   const slider = page.locator('mat-slider', { has: thumbInput(page, name) });
   const start = await thumbCenter(slider);
   await page.mouse.move(start.x, start.y);
@@ -70,7 +78,9 @@ async function canvasPixel(page: Page, x: number, y: number) {
       const area = canvas.parentElement!.getBoundingClientRect();
       const ratio = canvas.width / box.width;
       const px = Math.round((x + area.left - box.left) * ratio);
-      return Array.from(canvas.getContext('2d')!.getImageData(px, Math.round(y * ratio), 1, 1).data);
+      return Array.from(
+        canvas.getContext('2d')!.getImageData(px, Math.round(y * ratio), 1, 1).data,
+      );
     },
     [x, y],
   );
@@ -83,16 +93,22 @@ test.describe('division screen', () => {
   }) => {
     await openDivision(page);
     await expect(page.locator('.app-bar-title')).toHaveText('VORKA Division');
-    await expect(page.locator('vorka-section-title')).toHaveText(['Parameters', 'Number Line Representation', 'Result']);
+    await expect(page.locator('vorka-section-title')).toHaveText([
+      'Parameters',
+      'Number Line Representation',
+      'Result',
+    ]);
     await expect(page.locator('.info-title')).toHaveText('What is VORKA Division?');
     await expect(page.locator('.info-text')).toContainText(
       'In contrast to classical modulo arithmetic, which produces remainders in the range [0, B), VORKA Division uses a centered remainder range around zero, typically (−B/2, +B/2].',
     );
-    await expect(page.locator('.tile-subtitle')).toHaveText('Toggle between classical and centered division');
-    // The labels sit in a 120 wide box, so the three figures line up.
-    const figures = await resultRows(page).locator('.row-text').evaluateAll((spans) =>
-      spans.map((s) => s.getBoundingClientRect().left),
+    await expect(page.locator('.tile-subtitle')).toHaveText(
+      'Toggle between classical and centered division',
     );
+    // The labels sit in a 120 wide box, so the three figures line up.
+    const figures = await resultRows(page)
+      .locator('.row-text')
+      .evaluateAll((spans) => spans.map((s) => s.getBoundingClientRect().left));
     const labelLeft = (await resultRows(page).first().boundingBox())!.x;
     expect(figures.map((left) => left - labelLeft)).toEqual([120, 120, 120]);
     const area = (await numberLineArea(page).boundingBox())!;
@@ -121,12 +137,15 @@ test.describe('division screen', () => {
     await expectScreen(page, 15, 10, true);
     expect(await canvasPixel(page, 16, 30)).toEqual([0xf4, 0x43, 0x36, 255]);
     // Nothing is left where the dot was.
-    expect((await canvasPixel(page, 16 + 0.2 * axis, 30)).slice(0, 3)).not.toEqual([0xb1, 0x6e, 0x40]);
+    expect((await canvasPixel(page, 16 + 0.2 * axis, 30)).slice(0, 3)).not.toEqual([
+      0xb1, 0x6e, 0x40,
+    ]);
   });
 
   test('repaints at its new width when the screen turns', async ({ page }) => {
     await openDivision(page);
-    const bitmapWidth = () => numberLine(page).evaluate((canvas: HTMLCanvasElement) => canvas.width);
+    const bitmapWidth = () =>
+      numberLine(page).evaluate((canvas: HTMLCanvasElement) => canvas.width);
     // The canvas reaches 16 past both sides of the 380 wide line, at 2 device pixels each.
     await expect.poll(bitmapWidth).toBe(412 * 2);
     await page.setViewportSize({ width: 915, height: 412 });
@@ -150,7 +169,9 @@ test.describe('division screen', () => {
     expect([...seen].at(-1)).toBe(-50);
     await shoot(page, 'division-t-at-minimum');
 
-    await dragThumb(page, 'T (value)', [200, 430], async (value) => expectScreen(page, value, modulus, true));
+    await dragThumb(page, 'T (value)', [200, 430], async (value) =>
+      expectScreen(page, value, modulus, true),
+    );
     await expectScreen(page, 50, 10, true);
 
     await dragThumb(page, 'B (modulus)', [300, 200, 430], async (value) => {
@@ -171,9 +192,7 @@ test.describe('division screen', () => {
     await openDivision(page);
     const slider = page.locator('mat-slider', { has: thumbInput(page, 'T (value)') });
     const start = await thumbCenter(slider);
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: start.y }] });
+    const touch = await touchAt(page, start.y);
     await touch('touchStart', start.x);
     await touch('touchMove', start.x - 40);
     await touch('touchMove', start.x - 90);
@@ -184,7 +203,10 @@ test.describe('division screen', () => {
     await expectScreen(page, during, 10, true);
   });
 
-  test('moves both sliders by keyboard to their ends and no further', async ({ page, scanAccessibility }) => {
+  test('moves both sliders by keyboard to their ends and no further', async ({
+    page,
+    scanAccessibility,
+  }) => {
     await openDivision(page);
     const t = thumbInput(page, 'T (value)');
     await t.focus();

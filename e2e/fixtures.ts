@@ -12,7 +12,8 @@ export const test = base.extend<{ scanAccessibility: () => Promise<void> }>({
     const consoleErrors: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (url.protocol.startsWith('http') && url.origin !== origin) foreignRequests.push(request.url());
+      if (url.protocol.startsWith('http') && url.origin !== origin)
+        foreignRequests.push(request.url());
     });
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text());
@@ -38,7 +39,9 @@ export async function scanAccessibility(page: Page): Promise<void> {
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .exclude(FIXED_COLOUR_ELEMENTS)
     .analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const serious = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
   expect(
     serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
     'serious accessibility violations',
@@ -69,12 +72,32 @@ export async function countWorkerReplies(page: Page): Promise<void> {
 /** Waits until the page has received `count` worker messages and has handled them. */
 export async function waitForWorkerReplies(page: Page, count: number): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { workerReplies: number }).workerReplies), {
-      timeout: 20_000,
-    })
+    .poll(
+      () => page.evaluate(() => (window as unknown as { workerReplies: number }).workerReplies),
+      {
+        timeout: 20_000,
+      },
+    )
     .toBeGreaterThanOrEqual(count);
   // The app handles an answer within a task or two; a frame later it has drawn whatever it shows.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
+  );
+}
+
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
+/** A finger on one horizontal line at height `y`, driven through the DevTools protocol. */
+export async function touchAt(
+  page: Page,
+  y: number,
+): Promise<(type: TouchType, x: number) => Promise<unknown>> {
+  const cdp = await page.context().newCDPSession(page);
+  return (type, x) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
 }
 
 export { expect };

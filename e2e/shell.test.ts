@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, touchAt } from './fixtures';
 
 const appBarTitle = (page: Page) => page.locator('.app-bar-title');
 const drawer = (page: Page) => page.locator('mat-sidenav');
@@ -34,11 +34,18 @@ const DESTINATIONS = [
 ];
 
 test.describe('home page', () => {
-  test('shows the app title, the home app bar, the cards and the drawer', async ({ page, scanAccessibility }) => {
+  test('shows the app title, the home app bar, the cards and the drawer', async ({
+    page,
+    scanAccessibility,
+  }) => {
     await openHome(page);
     await expect(page).toHaveTitle('VORKA Arithmetic');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
-    await expect(page.locator('.cards [matListItemTitle]')).toHaveText(['VORKA Division', 'VORKA Tree', 'Benchmarks']);
+    await expect(page.locator('.cards [matListItemTitle]')).toHaveText([
+      'VORKA Division',
+      'VORKA Tree',
+      'Benchmarks',
+    ]);
     await expect(page.locator('.cards [matListItemLine]')).toHaveText([
       'Centered remainder as signed correction',
       'Parallel reduction & correction trees',
@@ -53,7 +60,11 @@ test.describe('home page', () => {
       /blur_on\s*VORKA Division\s*Centered remainder arithmetic\s*and benchmark suite/,
     );
     await expect(drawer(page).locator('[matListItemTitle]')).toHaveText([
-      'Home', 'VORKA Division', 'VORKA Tree', 'Benchmarks', 'About',
+      'Home',
+      'VORKA Division',
+      'VORKA Tree',
+      'Benchmarks',
+      'About',
     ]);
     await expect(drawerEntry(page, 'Home')).toHaveClass(/mdc-list-item--activated/);
     await scanAccessibility();
@@ -73,16 +84,16 @@ test.describe('home page', () => {
 
   test('opens the drawer by a touch swipe from the left edge', async ({ page }) => {
     await openHome(page);
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500 }] });
+    const touch = await touchAt(page, 500);
     await touch('touchStart', 5);
     for (const x of [20, 40, 70, 110, 150]) await touch('touchMove', x);
     await touch('touchEnd', 150);
     await expectDrawer(page, true);
   });
 
-  test('closes the drawer by the scrim, by Escape, by back and by Home, leaving only the home page', async ({ page }) => {
+  test('closes the drawer by the scrim, by Escape, by back and by Home, leaving only the home page', async ({
+    page,
+  }) => {
     await openHome(page);
     const historyLength = await page.evaluate(() => history.length);
     for (const close of ['scrim', 'escape', 'back', 'home'] as const) {
@@ -104,7 +115,10 @@ test.describe('home page', () => {
 
 test.describe('destinations', () => {
   for (const { entry, path, title } of DESTINATIONS) {
-    test(`${entry}: by card and app-bar back, by drawer and browser back`, async ({ page, scanAccessibility }) => {
+    test(`${entry}: by card and app-bar back, by drawer and browser back`, async ({
+      page,
+      scanAccessibility,
+    }) => {
       await openHome(page);
       await card(page, entry).click();
       await expect(page).toHaveURL(path);
@@ -127,7 +141,10 @@ test.describe('destinations', () => {
     });
   }
 
-  test('About: only from the drawer, with its content, and back home', async ({ page, scanAccessibility }) => {
+  test('About: only from the drawer, with its content, and back home', async ({
+    page,
+    scanAccessibility,
+  }) => {
     await openHome(page);
     await expect(card(page, 'About')).toHaveCount(0);
     await menuButton(page).click();
@@ -135,7 +152,10 @@ test.describe('destinations', () => {
     await drawerEntry(page, 'About').click();
     await expect(appBarTitle(page)).toHaveText('About');
     await expect(page.locator('.section-title')).toHaveText([
-      'Purpose', 'Disclaimer', 'Privacy', 'Open-source and third-party components',
+      'Purpose',
+      'Disclaimer',
+      'Privacy',
+      'Open-source and third-party components',
     ]);
     const year = new Date().getFullYear();
     await expect(page.locator('footer')).toContainText(String(year));
@@ -146,7 +166,9 @@ test.describe('destinations', () => {
     await expect(appBarTitle(page)).toHaveText('VORKA-Division');
   });
 
-  test('a destination opened directly shows it, and back reaches the home page', async ({ page }) => {
+  test('a destination opened directly shows it, and back reaches the home page', async ({
+    page,
+  }) => {
     await page.goto('/tree');
     await expect(appBarTitle(page)).toHaveText('VORKA Division – Parallel Structure');
     await page.goBack();
@@ -170,7 +192,9 @@ test.describe('destinations', () => {
     await openHome(page);
     await expect(page).toHaveTitle('VORKA Arithmetic');
     await expect(appBarTitle(page)).toHaveText('VORKA-Division');
-    await expect(card(page, 'VORKA Division').locator('[matListItemTitle]')).toHaveText('VORKA Division');
+    await expect(card(page, 'VORKA Division').locator('[matListItemTitle]')).toHaveText(
+      'VORKA Division',
+    );
     await menuButton(page).click();
     await expect(drawer(page).locator('.header-title')).toHaveText('VORKA Division');
   });

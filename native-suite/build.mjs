@@ -14,7 +14,16 @@ const dist = join(root, 'dist');
 const gen = join(dist, 'gen');
 mkdirSync(gen, { recursive: true });
 
-const ASC_FLAGS = ['-O3', '--noAssert', '--runtime', 'stub', '--use', 'abort=', '--initialMemory', '2'];
+const ASC_FLAGS = [
+  '-O3',
+  '--noAssert',
+  '--runtime',
+  'stub',
+  '--use',
+  'abort=',
+  '--initialMemory',
+  '2',
+];
 const SCALAR_MODULE = 'kernels-scalar.wasm';
 const SIMD_MODULE = 'kernels-simd.wasm';
 
@@ -63,7 +72,12 @@ async function compileKernels() {
   const stamp = hash.digest('hex');
   const stampFile = join(dist, '.kernels-stamp');
   const outputs = [SCALAR_MODULE, SIMD_MODULE].map((f) => join(dist, f));
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp && outputs.every(existsSync)) return false;
+  if (
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === stamp &&
+    outputs.every(existsSync)
+  )
+    return false;
 
   const jobs = [
     { entry: 'kernels-scalar.ts', out: SCALAR_MODULE, features: ['--disable', 'simd'] },
@@ -73,7 +87,14 @@ async function compileKernels() {
     const args = [join(gen, job.entry), '-o', join(dist, job.out), ...ASC_FLAGS, ...job.features];
     if (process.env.SUITE_WAT) args.push('-t', join(dist, job.out.replace('.wasm', '.wat')));
     let errors = '';
-    const { error } = await asc.main(args, { stderr: { write: (s) => { errors += s; return true; } } });
+    const { error } = await asc.main(args, {
+      stderr: {
+        write: (s) => {
+          errors += s;
+          return true;
+        },
+      },
+    });
     if (error) {
       process.stderr.write(errors);
       throw new Error(`asc failed for ${job.entry}: ${error.message}`);
@@ -84,18 +105,34 @@ async function compileKernels() {
 }
 
 async function bundleHost() {
-  const common = { bundle: true, format: 'esm', target: 'es2022', logLevel: 'warning', legalComments: 'none' };
+  /** @type {import('esbuild').BuildOptions} */
+  const common = {
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    logLevel: 'warning',
+    legalComments: 'none',
+  };
   await Promise.all([
     build({
       ...common,
       platform: 'node',
-      entryPoints: { cli: join(root, 'node/cli.ts'), 'pool-worker-node': join(root, 'node/pool-worker.ts'), node: join(root, 'node/index.ts') },
+      entryPoints: {
+        cli: join(root, 'node/cli.ts'),
+        'pool-worker-node': join(root, 'node/pool-worker.ts'),
+        node: join(root, 'node/index.ts'),
+      },
       outdir: dist,
       outExtension: { '.js': '.mjs' },
     }),
     // The app bundles browser-worker.ts itself; this copy is for trying the
     // worker in a bare page.
-    build({ ...common, platform: 'browser', entryPoints: { 'browser-worker': join(root, 'src/browser-worker.ts') }, outdir: dist }),
+    build({
+      ...common,
+      platform: 'browser',
+      entryPoints: { 'browser-worker': join(root, 'src/browser-worker.ts') },
+      outdir: dist,
+    }),
   ]);
 }
 
@@ -103,4 +140,6 @@ const started = performance.now();
 const compiled = await compileKernels();
 await bundleHost();
 const ms = (performance.now() - started).toFixed(0);
-console.log(`native-suite: ${compiled ? 'kernels compiled' : 'kernels up to date'}, host bundled (${ms} ms)`);
+console.log(
+  `native-suite: ${compiled ? 'kernels compiled' : 'kernels up to date'}, host bundled (${ms} ms)`,
+);

@@ -38,8 +38,16 @@ async function waitForServer() {
 
 /** Runs in the page: times every input event on T until the update it causes has finished. */
 function installProbe() {
-  const probe = { started: null, frameAt: null, paintsAtInput: 0, times: [], waits: [], paints: 0, unpainted: 0 };
-  window.__benchProbe = probe;
+  const probe = {
+    started: null,
+    frameAt: null,
+    paintsAtInput: 0,
+    times: [],
+    waits: [],
+    paints: 0,
+    unpainted: 0,
+  };
+  /** @type {any} */ (window).__benchProbe = probe;
   // The rebuild is scheduled for the next animation frame: note when the first one after each input starts.
   const requestFrame = window.requestAnimationFrame;
   window.requestAnimationFrame = (callback) =>
@@ -83,7 +91,11 @@ let browser;
 try {
   await waitForServer();
   browser = await chromium.launch({ executablePath: process.env.CHROME_PATH });
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true });
+  const page = await browser.newPage({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+  });
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${origin}/division`);
@@ -91,7 +103,10 @@ try {
   await input.waitFor({ state: 'attached' });
   // Where the pointer sets each value: a slow sweep along the track, one pixel at a time,
   // taking the middle of the pixels that showed each value.
-  const track = await page.locator('mat-slider', { has: input }).locator('.mdc-slider__track').boundingBox();
+  const track = await page
+    .locator('mat-slider', { has: input })
+    .locator('.mdc-slider__track')
+    .boundingBox();
   const y = track.y + track.height / 2;
   const pixels = new Map();
   await page.mouse.move(track.x - 8, y);
@@ -112,14 +127,22 @@ try {
   const values = positions();
   for (let step = 0; step < values.length; step++) {
     await page.mouse.move(xFor(values[step]), y);
-    await page.waitForFunction((count) => window.__benchProbe.times.length >= count, step + 1, { polling: 'raf' });
+    await page.waitForFunction(
+      (count) => /** @type {any} */ (window).__benchProbe.times.length >= count,
+      step + 1,
+      { polling: 'raf' },
+    );
     const shown = await input.inputValue();
-    if (Number(shown) !== values[step]) throw new Error(`step ${step}: T is ${shown}, expected ${values[step]}`);
+    if (Number(shown) !== values[step])
+      throw new Error(`step ${step}: T is ${shown}, expected ${values[step]}`);
   }
   await page.mouse.up();
 
-  const { times, waits, unpainted } = await page.evaluate(() => window.__benchProbe);
-  if (unpainted > 0) throw new Error(`${unpainted} of ${STEPS} updates finished without repainting the number line`);
+  const { times, waits, unpainted } = await page.evaluate(
+    () => /** @type {any} */ (window).__benchProbe,
+  );
+  if (unpainted > 0)
+    throw new Error(`${unpainted} of ${STEPS} updates finished without repainting the number line`);
   if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
 
   const format = (ms) => `${ms.toFixed(1)} ms`.padStart(8);
@@ -128,11 +151,16 @@ try {
     const figures = [50, 95].map((p) => format(percentile(sorted, p)));
     console.log(`  ${name.padEnd(36)}${figures.join('  ')}  ${format(sorted.at(-1))}`);
   };
-  console.log(`Division screen, T slider dragged through ${times.length} positions (Chromium, 412×915 at 2×)`);
+  console.log(
+    `Division screen, T slider dragged through ${times.length} positions (Chromium, 412×915 at 2×)`,
+  );
   console.log(`  ${''.padEnd(36)}${['median', 'p95', 'max'].map((h) => h.padStart(8)).join('  ')}`);
   row('input event to finished update', times);
   row('  waiting for the animation frame', waits);
-  row('  rebuild and paint', times.map((t, i) => t - waits[i]));
+  row(
+    '  rebuild and paint',
+    times.map((t, i) => t - waits[i]),
+  );
   const isolated = await page.evaluate(() => crossOriginIsolated);
   console.log(`  (the page's clock ticks in ${isolated ? '5 µs' : '0.1 ms'} steps)`);
 } finally {

@@ -11,15 +11,34 @@
  */
 import { fillBelow, fillInt32 } from './data';
 import { SuiteError, type Detail } from './errors';
-import { BAR_BLOCK, DIV_BLOCK, KernelInstance, SCALAR_MODULE_FILE, SIMD_MODULE_FILE, TREE_BLOCK, scalarDivisionName, simdDivisionName } from './kernels';
+import {
+  BAR_BLOCK,
+  DIV_BLOCK,
+  KernelInstance,
+  SCALAR_MODULE_FILE,
+  SIMD_MODULE_FILE,
+  TREE_BLOCK,
+  scalarDivisionName,
+  simdDivisionName,
+} from './kernels';
 import { centeredMaxDividend, classicMaxDividend, magicFor, type Magic } from './magic';
-import { defaultTiming, interleave, passesFor, variantStats, warmUp, type Rounds, type Sampler, type Timing, type VariantStats } from './measure';
+import {
+  defaultTiming,
+  interleave,
+  passesFor,
+  variantStats,
+  warmUp,
+  type Rounds,
+  type Sampler,
+  type Timing,
+  type VariantStats,
+} from './measure';
 import type { PoolWorker, ThreadPool } from './pool';
 import { divisionChecksum, residueSum, treeLevels, treeValue } from './reference';
 import { summarize, type Summary } from './stats';
 import { planTree, treeBlock } from './tree';
 import { kernelCases, probeClock, profileKernels, type KernelProfile } from './profile';
-import { verifyBarrett, verifyDivision, verifyTree, type DivisionKernel } from './verify';
+import { verifyBarrett, verifyDivision, type DivisionKernel } from './verify';
 
 export { SuiteError } from './errors';
 export type { Detail, ErrorCode } from './errors';
@@ -85,8 +104,8 @@ export interface BenchmarkRecord {
 
 /** A tiny module using one SIMD128 instruction; engines without SIMD reject it. */
 const SIMD_PROBE = new Uint8Array([
-  0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00, 0x01, 0x05, 0x01, 0x60, 0x00, 0x01, 0x7b, 0x03, 0x02, 0x01, 0x00, 0x0a, 0x08, 0x01,
-  0x06, 0x00, 0x41, 0x00, 0xfd, 0x11, 0x0b,
+  0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00, 0x01, 0x05, 0x01, 0x60, 0x00, 0x01, 0x7b, 0x03,
+  0x02, 0x01, 0x00, 0x0a, 0x08, 0x01, 0x06, 0x00, 0x41, 0x00, 0xfd, 0x11, 0x0b,
 ]);
 
 export function engineHasSimd(): boolean {
@@ -132,7 +151,12 @@ export class Suite {
   profile(sizes: readonly number[]): Promise<KernelProfile[]> {
     const result = this.queue.then(async () => {
       const k = await this.hostKernels();
-      return profileKernels(k, kernelCases(this.simdSupported, DIVISION_DIVISOR, TREE_MODULUS, BARRETT_Q), sizes, this.timing);
+      return profileKernels(
+        k,
+        kernelCases(this.simdSupported, DIVISION_DIVISOR, TREE_MODULUS, BARRETT_Q),
+        sizes,
+        this.timing,
+      );
     });
     this.queue = result.catch(() => undefined);
     return result;
@@ -156,7 +180,11 @@ export class Suite {
     const cpu = await this.cpu();
     const k = await this.hostKernels();
     const context: Context = { k, simd, cpu, elements: options.elements, threads: options.threads };
-    return [await this.division(context), await this.treeReduction(context), await this.barrett(context)];
+    return [
+      await this.division(context),
+      await this.treeReduction(context),
+      await this.barrett(context),
+    ];
   }
 
   private cpu(): Promise<string> {
@@ -196,10 +224,20 @@ export class Suite {
       return this.localSampler(kernel.name, () => kernel.timed(src, n), expected);
     });
     const rounds = await this.measure(samplers[0]!, samplers[1]!);
-    return this.record('Division', c, started, rounds, { threads: 1, levels: 0, classic: kernels[0]!.name, vorka: kernels[1]!.name });
+    return this.record('Division', c, started, rounds, {
+      threads: 1,
+      levels: 0,
+      classic: kernels[0]!.name,
+      vorka: kernels[1]!.name,
+    });
   }
 
-  private divisionKernel(k: KernelInstance, centered: boolean, simd: boolean, b: number): DivisionKernel {
+  private divisionKernel(
+    k: KernelInstance,
+    centered: boolean,
+    simd: boolean,
+    b: number,
+  ): DivisionKernel {
     // Separate blocks: the two variants want different magics.
     const block = DIV_BLOCK + (centered ? 128 : 0);
     const h = Math.trunc(b / 2);
@@ -243,19 +281,33 @@ export class Suite {
     const leaves = k.view(src, n);
     fillBelow(leaves, TREE_SEED, b);
     const classicExpected = residueSum(leaves, b);
-    const classic = this.localSampler('sumSerial', () => serial(TREE_BLOCK, src, n), classicExpected);
+    const classic = this.localSampler(
+      'sumSerial',
+      () => serial(TREE_BLOCK, src, n),
+      classicExpected,
+    );
 
     // Centered: pairwise tree, one aligned slice per worker, top levels here.
     const treeName = c.simd ? 'treeSimd' : 'treeScalar';
     const prepared = await Promise.all(
       workers.map((w, i) =>
-        call(w, { op: 'prepare', seed: TREE_SEED, start: i * plan.sliceSize, length: Math.min(plan.sliceSize, n - i * plan.sliceSize), modulus: b, simd: c.simd }),
+        call(w, {
+          op: 'prepare',
+          seed: TREE_SEED,
+          start: i * plan.sliceSize,
+          length: Math.min(plan.sliceSize, n - i * plan.sliceSize),
+          modulus: b,
+          simd: c.simd,
+        }),
       ),
     );
     const sliceValues = prepared.map((r) => r.expected ?? 0);
     const vorkaExpected = treeValue(sliceValues, b);
     if ((((vorkaExpected - classicExpected) % b) + b) % b !== 0) {
-      throw new SuiteError('VERIFICATION_FAILED', `${treeName}: tree value ${vorkaExpected} is not the residue sum ${classicExpected} mod ${b}`);
+      throw new SuiteError(
+        'VERIFICATION_FAILED',
+        `${treeName}: tree value ${vorkaExpected} is not the residue sum ${classicExpected} mod ${b}`,
+      );
     }
     const top = new Int32Array(workers.length);
     const vorka: Sampler = async (passes) => {
@@ -270,7 +322,10 @@ export class Suite {
       const ms = this.timing.clock() - t0;
       const bad = replies.findIndex((r) => (r.mismatches ?? 0) > 0);
       if (bad >= 0 || (passes > 0 && value !== vorkaExpected)) {
-        throw new SuiteError('VERIFICATION_FAILED', `${treeName}: checksum changed while timing (worker ${bad >= 0 ? bad : 'top'})`);
+        throw new SuiteError(
+          'VERIFICATION_FAILED',
+          `${treeName}: checksum changed while timing (worker ${bad >= 0 ? bad : 'top'})`,
+        );
       }
       return ms;
     };
@@ -278,7 +333,14 @@ export class Suite {
     // Workers warm their kernel by themselves; a few round trips warm the messaging.
     const [classicPerPass] = await warmUp([classic], this.timing);
     const warmed = await Promise.all(
-      workers.map((w) => call(w, { op: 'warm', minMs: this.timing.warmMinMs, maxMs: this.timing.warmMaxMs, targetMs: this.timing.targetMs })),
+      workers.map((w) =>
+        call(w, {
+          op: 'warm',
+          minMs: this.timing.warmMinMs,
+          maxMs: this.timing.warmMaxMs,
+          targetMs: this.timing.targetMs,
+        }),
+      ),
     );
     // Zero passes: the message round trip alone.
     let roundTrip = Infinity;
@@ -291,9 +353,17 @@ export class Suite {
     const trialMs = await vorka(trialPasses);
     const parallelPerPass = Math.max(trialMs - roundTrip, trialMs / 10) / trialPasses;
     const sampleMs = Math.max(this.timing.targetMs, 10 * roundTrip);
-    const passes = passesFor([classicPerPass!, parallelPerPass], { ...this.timing, targetMs: sampleMs });
+    const passes = passesFor([classicPerPass!, parallelPerPass], {
+      ...this.timing,
+      targetMs: sampleMs,
+    });
     const rounds = await interleave(classic, vorka, passes, this.timing);
-    return this.record('Tree Reduction', c, started, rounds, { threads: workers.length, levels: treeLevels(n), classic: 'sumSerial', vorka: treeName });
+    return this.record('Tree Reduction', c, started, rounds, {
+      threads: workers.length,
+      levels: treeLevels(n),
+      classic: 'sumSerial',
+      vorka: treeName,
+    });
   }
 
   private async barrett(c: Context): Promise<BenchmarkRecord> {
@@ -333,7 +403,12 @@ export class Suite {
       return this.localSampler(kernel.name, () => kernel.timed(srcA, srcB, n), expected);
     });
     const rounds = await this.measure(samplers[0]!, samplers[1]!);
-    return this.record(`Barrett (q = ${q})`, c, started, rounds, { threads: 1, levels: 0, classic: kernels[0]!.name, vorka: kernels[1]!.name });
+    return this.record(`Barrett (q = ${q})`, c, started, rounds, {
+      threads: 1,
+      levels: 0,
+      classic: kernels[0]!.name,
+      vorka: kernels[1]!.name,
+    });
   }
 
   /** Timed passes on this thread; every pass's checksum is compared after the sample. */
@@ -343,7 +418,8 @@ export class Suite {
       const t0 = this.timing.clock();
       for (let p = 0; p < passes; p++) if (pass() !== expected) mismatches++;
       const ms = this.timing.clock() - t0;
-      if (mismatches > 0) throw new SuiteError('VERIFICATION_FAILED', `${name}: checksum changed while timing`);
+      if (mismatches > 0)
+        throw new SuiteError('VERIFICATION_FAILED', `${name}: checksum changed while timing`);
       return ms;
     };
   }
@@ -419,14 +495,19 @@ function checkOptions(o: RunOptions): void {
 
 async function call(worker: PoolWorker, message: Parameters<PoolWorker['request']>[0]) {
   const reply = await worker.request(message);
-  if (!reply.ok) throw new SuiteError(reply.code === 'VERIFICATION_FAILED' ? 'VERIFICATION_FAILED' : 'INTERNAL', reply.message, reply.details);
+  if (!reply.ok)
+    throw new SuiteError(
+      reply.code === 'VERIFICATION_FAILED' ? 'VERIFICATION_FAILED' : 'INTERNAL',
+      reply.message,
+      reply.details,
+    );
   return reply;
 }
 
 /** The kernels' stride-pairing tree over a few values, in place. */
 function foldLevels(values: Int32Array, b: number): number {
   const h = Math.trunc(b / 2);
-  for (let m = values.length; m > 1; ) {
+  for (let m = values.length; m > 1;) {
     const keep = m - (m >> 1);
     for (let i = 0; i < m >> 1; i++) {
       const c = values[i]! + values[i + keep]!;
@@ -446,7 +527,11 @@ function verifySerial(k: KernelInstance, serial: (...args: number[]) => number, 
     for (let i = 0; i < Math.min(len, mark.length); i++) v[i] = mark[i]!;
     const got = serial(TREE_BLOCK, src, len);
     const expected = residueSum(v, b);
-    if (got !== expected) throw new SuiteError('VERIFICATION_FAILED', `sumSerial: ${got} for ${len} residues, reference ${expected}`);
+    if (got !== expected)
+      throw new SuiteError(
+        'VERIFICATION_FAILED',
+        `sumSerial: ${got} for ${len} residues, reference ${expected}`,
+      );
   }
 }
 
@@ -457,27 +542,44 @@ export type ChannelValue = Detail;
 
 export type MethodOutcome =
   | { readonly ok: true; readonly result: ChannelValue }
-  | { readonly ok: false; readonly code: string; readonly message: string | null; readonly details: ChannelValue };
+  | {
+      readonly ok: false;
+      readonly code: string;
+      readonly message: string | null;
+      readonly details: ChannelValue;
+    };
 
 function argument(args: Map<string, ChannelValue>, name: string): ChannelValue {
   if (!args.has(name)) throw new SuiteError('INVALID_ARGUMENT', `missing argument "${name}"`);
   return args.get(name)!;
 }
 
-function integerArgument(args: Map<string, ChannelValue>, name: string, min: number, max: number): number {
+function integerArgument(
+  args: Map<string, ChannelValue>,
+  name: string,
+  min: number,
+  max: number,
+): number {
   const value = argument(args, name);
   if (typeof value !== 'bigint') {
-    throw new SuiteError('INVALID_ARGUMENT', `argument "${name}" must be an integer, got ${describe(value)}`);
+    throw new SuiteError(
+      'INVALID_ARGUMENT',
+      `argument "${name}" must be an integer, got ${describe(value)}`,
+    );
   }
   if (value < BigInt(min) || value > BigInt(max)) {
-    throw new SuiteError('INVALID_ARGUMENT', `argument "${name}" must be in ${min}..${max}, got ${value}`);
+    throw new SuiteError(
+      'INVALID_ARGUMENT',
+      `argument "${name}" must be in ${min}..${max}, got ${value}`,
+    );
   }
   return Number(value);
 }
 
 function describe(value: ChannelValue): string {
   if (value === null) return 'null';
-  if (typeof value === 'number') return Number.isInteger(value) ? `the float ${value.toFixed(1)}` : `the float ${value}`;
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? `the float ${value.toFixed(1)}` : `the float ${value}`;
   if (value instanceof Uint8Array) return 'bytes';
   if (Array.isArray(value)) return 'a list';
   if (value instanceof Map) return 'a map';
@@ -486,10 +588,18 @@ function describe(value: ChannelValue): string {
 
 /** Reads runSuite's single map argument: elements, useNeon, threads. */
 export function parseRunSuiteArgs(args: ChannelValue): RunOptions {
-  if (!(args instanceof Map)) throw new SuiteError('INVALID_ARGUMENT', `runSuite takes one map argument, got ${describe(args)}`);
+  if (!(args instanceof Map))
+    throw new SuiteError(
+      'INVALID_ARGUMENT',
+      `runSuite takes one map argument, got ${describe(args)}`,
+    );
   const elements = integerArgument(args, 'elements', 1, MAX_ELEMENTS);
   const useNeon = argument(args, 'useNeon');
-  if (typeof useNeon !== 'boolean') throw new SuiteError('INVALID_ARGUMENT', `argument "useNeon" must be a boolean, got ${describe(useNeon)}`);
+  if (typeof useNeon !== 'boolean')
+    throw new SuiteError(
+      'INVALID_ARGUMENT',
+      `argument "useNeon" must be a boolean, got ${describe(useNeon)}`,
+    );
   const threads = integerArgument(args, 'threads', 1, MAX_THREADS);
   return { elements, threads, useSimd: useNeon };
 }
@@ -510,13 +620,24 @@ export function recordToChannel(r: BenchmarkRecord): Map<string, ChannelValue> {
 }
 
 /** Answers one method call; never throws. */
-export async function handleMethodCall(suite: Suite, method: string, args: ChannelValue): Promise<MethodOutcome> {
+export async function handleMethodCall(
+  suite: Suite,
+  method: string,
+  args: ChannelValue,
+): Promise<MethodOutcome> {
   try {
-    if (method !== 'runSuite') throw new SuiteError('NOT_IMPLEMENTED', `method "${method}" is not implemented`);
+    if (method !== 'runSuite')
+      throw new SuiteError('NOT_IMPLEMENTED', `method "${method}" is not implemented`);
     const records = await suite.run(parseRunSuiteArgs(args));
     return { ok: true, result: records.map(recordToChannel) };
   } catch (error) {
-    if (error instanceof SuiteError) return { ok: false, code: error.code, message: error.message, details: error.details };
-    return { ok: false, code: 'INTERNAL', message: error instanceof Error ? error.message : String(error), details: null };
+    if (error instanceof SuiteError)
+      return { ok: false, code: error.code, message: error.message, details: error.details };
+    return {
+      ok: false,
+      code: 'INTERNAL',
+      message: error instanceof Error ? error.message : String(error),
+      details: null,
+    };
   }
 }

@@ -7,7 +7,15 @@
 import { word } from './data';
 import { verificationFailed } from './errors';
 import { KernelInstance } from './kernels';
-import { barrettCentered, barrettClassic, centeredDivision, classicDivision, divisionChecksum, fold, treeValue } from './reference';
+import {
+  barrettCentered,
+  barrettClassic,
+  centeredDivision,
+  classicDivision,
+  divisionChecksum,
+  fold,
+  treeValue,
+} from './reference';
 
 const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;
@@ -16,10 +24,19 @@ const VERIFY_SEED = 0x0c0ffee5;
 const RANDOM_COUNT = 4101;
 
 /** Every pair of edge operands, then RANDOM_COUNT random pairs drawn by pick from two seeds. */
-function operandPairs(edges: number[], pick: (seed: number, i: number) => number, seed: number): [number[], number[]] {
+function operandPairs(
+  edges: number[],
+  pick: (seed: number, i: number) => number,
+  seed: number,
+): [number[], number[]] {
   const left: number[] = [];
   const right: number[] = [];
-  for (const x of edges) for (const y of edges) left.push(x), right.push(y);
+  for (const x of edges) {
+    for (const y of edges) {
+      left.push(x);
+      right.push(y);
+    }
+  }
   for (let i = 0; i < RANDOM_COUNT; i++) {
     left.push(pick(seed, i));
     right.push(pick(seed + 1, i));
@@ -55,7 +72,20 @@ export function divisionEdgeValues(b: number): number[] {
   }
   const top = Math.floor(INT32_MAX / b);
   const bottom = Math.ceil(INT32_MIN / b);
-  for (const k of [top, top - 1, top - 2, bottom, bottom + 1, bottom + 2, 1, -1, 2, -2, 1000, -1000]) {
+  for (const k of [
+    top,
+    top - 1,
+    top - 2,
+    bottom,
+    bottom + 1,
+    bottom + 2,
+    1,
+    -1,
+    2,
+    -2,
+    1000,
+    -1000,
+  ]) {
     for (const d of [-h - 1, -h, -h + 1, -1, 0, 1, h - 1, h, h + 1]) out.push(k * b + d);
   }
   return clampInt32(out);
@@ -84,7 +114,11 @@ export interface DivisionKernel {
  * edge values again in blocks of 7 so each one also goes through the tail
  * path that handles fewer elements than a vector.
  */
-export function verifyDivision(k: KernelInstance, kernel: DivisionKernel, randomCount = RANDOM_COUNT): void {
+export function verifyDivision(
+  k: KernelInstance,
+  kernel: DivisionKernel,
+  randomCount = RANDOM_COUNT,
+): void {
   const values = divisionCheckValues(kernel.divisor, randomCount);
   const edges = divisionEdgeValues(kernel.divisor);
   const calls: number[][] = [values];
@@ -103,14 +137,23 @@ export function verifyDivision(k: KernelInstance, kernel: DivisionKernel, random
       const [eq, er] = ref(input[i]!, kernel.divisor);
       if (q[i] !== eq || r[i] !== er) {
         throw verificationFailed(kernel.name, `wrong result for ${input[i]} / ${kernel.divisor}`, {
-          dividend: input[i]!, divisor: kernel.divisor, quotient: q[i]!, remainder: r[i]!, expectedQuotient: eq, expectedRemainder: er,
+          dividend: input[i]!,
+          divisor: kernel.divisor,
+          quotient: q[i]!,
+          remainder: r[i]!,
+          expectedQuotient: eq,
+          expectedRemainder: er,
         });
       }
     }
     const expected = divisionChecksum(input, kernel.divisor, kernel.centered);
     const timed = kernel.timed(src, n);
     if (stored !== expected || timed !== expected) {
-      throw verificationFailed(kernel.name, 'checksum differs from the reference', { checksum: timed, expected, elements: n });
+      throw verificationFailed(kernel.name, 'checksum differs from the reference', {
+        checksum: timed,
+        expected,
+        elements: n,
+      });
     }
   }
 }
@@ -125,7 +168,26 @@ export interface TreeKernels {
 /** Every operand value a tree node can see: leaves in [0, B), inner nodes in (-B-h, B-h). */
 export function treeOperandEdges(b: number): number[] {
   const h = Math.trunc(b / 2);
-  return [0, 1, b - 1, b - 2, h, h - 1, h + 1, b - h, b - h - 1, b - h - 2, -h, -h - 1, -h + 1, -b - h + 1, -b - h + 2, -b, -b + 1, -1];
+  return [
+    0,
+    1,
+    b - 1,
+    b - 2,
+    h,
+    h - 1,
+    h + 1,
+    b - h,
+    b - h - 1,
+    b - h - 2,
+    -h,
+    -h - 1,
+    -h + 1,
+    -b - h + 1,
+    -b - h + 2,
+    -b,
+    -b + 1,
+    -1,
+  ];
 }
 
 export function verifyTree(k: KernelInstance, kernel: TreeKernels): void {
@@ -134,20 +196,41 @@ export function verifyTree(k: KernelInstance, kernel: TreeKernels): void {
   const edges = treeOperandEdges(b);
   const h = Math.trunc(b / 2);
   const span = 2 * b + h - 1;
-  const [left, right] = operandPairs(edges, (seed, i) => (((word(seed, i) >>> 0) % span) - b - h + 1) | 0, VERIFY_SEED + 1);
+  const [left, right] = operandPairs(
+    edges,
+    (seed, i) => (((word(seed, i) >>> 0) % span) - b - h + 1) | 0,
+    VERIFY_SEED + 1,
+  );
   const { n, srcA, srcB, out } = loadPairs(k, left, right);
   kernel.foldStore(srcA, srcB, n, out);
   const got = k.view(out, n);
   for (let i = 0; i < n; i++) {
     const expected = fold(left[i]!, right[i]!, b);
     if (got[i] !== expected) {
-      throw verificationFailed(kernel.name, `wrong fold of ${left[i]} + ${right[i]}`, { left: left[i]!, right: right[i]!, got: got[i]!, expected, modulus: b });
+      throw verificationFailed(kernel.name, `wrong fold of ${left[i]} + ${right[i]}`, {
+        left: left[i]!,
+        right: right[i]!,
+        got: got[i]!,
+        expected,
+        modulus: b,
+      });
     }
   }
   // Whole trees of every small length (tails, odd middles) and a few long ones.
-  const lengths = [...Array.from({ length: 40 }, (_, i) => i + 1), 63, 64, 65, 255, 257, 1000, RANDOM_COUNT];
+  const lengths = [
+    ...Array.from({ length: 40 }, (_, i) => i + 1),
+    63,
+    64,
+    65,
+    255,
+    257,
+    1000,
+    RANDOM_COUNT,
+  ];
   for (const len of lengths) {
-    const leaves = Array.from({ length: len }, (_, i) => (i % 3 === 0 ? edges[i % 4]! : (word(VERIFY_SEED + 3, i) >>> 0) % b));
+    const leaves = Array.from({ length: len }, (_, i) =>
+      i % 3 === 0 ? edges[i % 4]! : (word(VERIFY_SEED + 3, i) >>> 0) % b,
+    );
     verifyTreeOn(k, kernel, leaves);
   }
 }
@@ -159,7 +242,12 @@ function verifyTreeOn(k: KernelInstance, kernel: TreeKernels, leaves: number[]):
   k.view(src, n).set(leaves);
   const got = kernel.tree(src, n, scratch);
   const expected = treeValue(leaves, kernel.modulus);
-  if (got !== expected) throw verificationFailed(kernel.name, `wrong tree value for ${n} leaves`, { leaves: n, got, expected });
+  if (got !== expected)
+    throw verificationFailed(kernel.name, `wrong tree value for ${n} leaves`, {
+      leaves: n,
+      got,
+      expected,
+    });
 }
 
 export interface BarrettKernel {
@@ -173,7 +261,11 @@ export interface BarrettKernel {
 export function verifyBarrett(k: KernelInstance, kernel: BarrettKernel): void {
   const q = kernel.modulus;
   const edges = [0, 1, 2, q - 1, q - 2, (q - 1) / 2, (q + 1) / 2, (q - 3) / 2];
-  const [left, right] = operandPairs(edges, (seed, i) => (word(seed, i) >>> 0) % q, VERIFY_SEED + 4);
+  const [left, right] = operandPairs(
+    edges,
+    (seed, i) => (word(seed, i) >>> 0) % q,
+    VERIFY_SEED + 4,
+  );
   const ref = kernel.centered ? barrettCentered : barrettClassic;
   const calls: [number[], number[]][] = [[left, right]];
   for (let i = 0; i < 64; i += 7) calls.push([left.slice(i, i + 7), right.slice(i, i + 7)]);
@@ -185,11 +277,22 @@ export function verifyBarrett(k: KernelInstance, kernel: BarrettKernel): void {
     for (let i = 0; i < n; i++) {
       const expected = ref(a[i]!, c[i]!, q);
       if (got[i] !== expected) {
-        throw verificationFailed(kernel.name, `wrong product ${a[i]} * ${c[i]} mod ${q}`, { a: a[i]!, b: c[i]!, got: got[i]!, expected, modulus: q });
+        throw verificationFailed(kernel.name, `wrong product ${a[i]} * ${c[i]} mod ${q}`, {
+          a: a[i]!,
+          b: c[i]!,
+          got: got[i]!,
+          expected,
+          modulus: q,
+        });
       }
       sum = (sum + expected) | 0;
     }
     const timed = kernel.timed(srcA, srcB, n);
-    if (stored !== sum || timed !== sum) throw verificationFailed(kernel.name, 'checksum differs from the reference', { checksum: timed, expected: sum, elements: n });
+    if (stored !== sum || timed !== sum)
+      throw verificationFailed(kernel.name, 'checksum differs from the reference', {
+        checksum: timed,
+        expected: sum,
+        elements: n,
+      });
   }
 }

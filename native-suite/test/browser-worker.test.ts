@@ -42,14 +42,23 @@ let origin: string;
 beforeAll(async () => {
   const bundle = await build({
     stdin: { contents: PAGE, resolveDir: new URL('.', import.meta.url).pathname, loader: 'js' },
-    bundle: true, format: 'esm', write: false, logLevel: 'error',
+    bundle: true,
+    format: 'esm',
+    write: false,
+    logLevel: 'error',
   });
   const files: Record<string, [string, () => Promise<Buffer | string>]> = {
     '/': ['text/html', async () => '<!doctype html><script type="module" src="/page.js"></script>'],
     '/page.js': ['text/javascript', async () => bundle.outputFiles[0]!.text],
     '/browser-worker.js': ['text/javascript', () => readFile(new URL('browser-worker.js', dist))],
-    '/suite/kernels-simd.wasm': ['application/wasm', () => readFile(new URL('kernels-simd.wasm', dist))],
-    '/suite/kernels-scalar.wasm': ['application/wasm', () => readFile(new URL('kernels-scalar.wasm', dist))],
+    '/suite/kernels-simd.wasm': [
+      'application/wasm',
+      () => readFile(new URL('kernels-simd.wasm', dist)),
+    ],
+    '/suite/kernels-scalar.wasm': [
+      'application/wasm',
+      () => readFile(new URL('kernels-scalar.wasm', dist)),
+    ],
   };
   server = createServer(async (req, res) => {
     const file = files[req.url ?? ''];
@@ -66,14 +75,22 @@ afterAll(async () => {
   await new Promise((resolve) => server?.close(resolve));
 });
 
+/** What the test page's `calls` hands back for each call. */
+type Reply = {
+  ok: boolean;
+  code?: string;
+  message?: string;
+  result: { benchmark: string; arch: string; speedup: number; usedNeon: boolean }[];
+};
+
 describe('browser worker', () => {
   it('answers runSuite with nested pool workers, rejects bad calls, keeps working', async () => {
     const page = await browser.newPage();
     await page.goto(origin);
-    await page.waitForFunction(() => 'calls' in window);
+    await page.waitForFunction(() => 'calls' in globalThis);
     const replies = await page.evaluate(() => {
       const args = (o: Record<string, unknown>) => new Map(Object.entries(o));
-      return (window as unknown as { calls(c: unknown[]): Promise<any[]> }).calls([
+      return (globalThis as unknown as { calls(c: unknown[]): Promise<Reply[]> }).calls([
         ['runSuite', args({ elements: 5000.5, useNeon: true, threads: 4n })],
         ['runSuite', args({ elements: 5000n, useNeon: true, threads: 4n })],
         ['selfDestruct', null],
@@ -85,7 +102,11 @@ describe('browser worker', () => {
     expect(replies[2]).toMatchObject({ ok: false, code: 'NOT_IMPLEMENTED' });
     const [simd, scalar] = [replies[1], replies[3]];
     expect(simd.ok && scalar.ok).toBe(true);
-    expect(simd.result.map((r: any) => r.benchmark)).toEqual(['Division', 'Tree Reduction', 'Barrett (q = 3329)']);
+    expect(simd.result.map((r: { benchmark: string }) => r.benchmark)).toEqual([
+      'Division',
+      'Tree Reduction',
+      'Barrett (q = 3329)',
+    ]);
     // Headless Chromium on this Linux reports its CPU through client hints.
     expect(simd.result[0].arch).toMatch(/^wasm-simd128 on (x86-64|arm64)$/);
     expect(scalar.result[0].arch).toMatch(/^wasm scalar on /);
