@@ -10,7 +10,10 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   timeout: 60_000,
-  reporter: [['list'], ['json', { outputFile: process.env['E2E_REPORT'] ?? 'test-results/e2e.json' }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: process.env['E2E_REPORT'] ?? 'test-results/e2e.json' }],
+  ],
   outputDir: process.env['E2E_OUTPUT'] ?? 'test-results/e2e',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
@@ -21,7 +24,12 @@ export default defineConfig({
     locale: 'en-US',
     launchOptions: {
       executablePath: process.env['CHROME_PATH'],
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
   },
   webServer: {

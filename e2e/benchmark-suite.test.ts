@@ -24,7 +24,10 @@ async function spinnerTurns(page: Page) {
   return page.evaluate(async () => {
     const spinner = document.querySelector('.overlay mat-progress-spinner')!;
     const turning = () =>
-      spinner.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').map((a) => a.currentTime);
+      spinner
+        .getAnimations({ subtree: true })
+        .filter((a) => a.playState === 'running')
+        .map((a) => a.currentTime);
     const before = turning();
     let frames = 0;
     const until = performance.now() + 300;
@@ -32,27 +35,41 @@ async function spinnerTurns(page: Page) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
       frames++;
     }
-    return { frames, animations: before.length, advanced: turning().some((t, i) => Number(t) > Number(before[i])) };
+    return {
+      frames,
+      animations: before.length,
+      advanced: turning().some((t, i) => Number(t) > Number(before[i])),
+    };
   });
 }
 
 async function expectRealResults(page: Page) {
   await expect(overlay(page)).toBeHidden({ timeout: 15_000 });
   await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
-  await expect(cards(page).locator('.benchmark-name')).toHaveText(['Division', 'Tree Reduction', 'Barrett (q = 3329)']);
+  await expect(cards(page).locator('.benchmark-name')).toHaveText([
+    'Division',
+    'Tree Reduction',
+    'Barrett (q = 3329)',
+  ]);
   for (const time of await cards(page).locator('.bar-time').allTextContents()) {
     expect(time).toMatch(/^\d+\.\d{3} ms$/);
     expect(parseFloat(time)).toBeGreaterThan(0);
   }
-  await expect(cards(page).locator('.speedup')).toHaveText(Array(3).fill(/^Speedup: \d+\.\d{2}× Faster$/));
-  await expect(cards(page).nth(1).locator('.details')).toHaveText(/^Threads: \d+ • Tree Levels: \d+$/);
+  await expect(cards(page).locator('.speedup')).toHaveText(
+    Array(3).fill(/^Speedup: \d+\.\d{2}× Faster$/),
+  );
+  await expect(cards(page).nth(1).locator('.details')).toHaveText(
+    /^Threads: \d+ • Tree Levels: \d+$/,
+  );
   await expect(page.locator('.overall-value')).toHaveText(/^\d+\.\d× Faster$/);
 }
 
 test.describe('benchmark screen with the real suite', () => {
   test.describe.configure({ mode: 'serial' });
 
-  test('runs at the defaults and at 32768 elements on 8 threads, spinner turning', async ({ page }) => {
+  test('runs at the defaults and at 32768 elements on 8 threads, spinner turning', async ({
+    page,
+  }) => {
     test.setTimeout(60_000);
     await openBenchmarks(page);
     await runButton(page).click();
@@ -63,17 +80,24 @@ test.describe('benchmark screen with the real suite', () => {
     // The page keeps painting while the worker measures (about 18 frames in 300 ms at 60 Hz; a busy machine paints fewer).
     expect(spin.frames).toBeGreaterThan(2);
     await expectRealResults(page);
-    await expect(cards(page).nth(1).locator('.details')).toHaveText(/^Threads: 4 • Tree Levels: 12$/);
+    await expect(cards(page).nth(1).locator('.details')).toHaveText(
+      /^Threads: 4 • Tree Levels: 12$/,
+    );
     await shoot(page, 'benchmark-real-defaults');
 
     await toEnd(page, /^Elements/);
     await toEnd(page, /^Threads/);
-    await expect(page.locator('.control-label')).toHaveText(['Elements: 32768', 'Threads (Tree): 8']);
+    await expect(page.locator('.control-label')).toHaveText([
+      'Elements: 32768',
+      'Threads (Tree): 8',
+    ]);
     await runButton(page).click();
     await expect(overlay(page)).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
     await expectRealResults(page);
-    await expect(cards(page).nth(1).locator('.details')).toHaveText(/^Threads: 8 • Tree Levels: 15$/);
+    await expect(cards(page).nth(1).locator('.details')).toHaveText(
+      /^Threads: 8 • Tree Levels: 15$/,
+    );
     await shoot(page, 'benchmark-real-32768');
   });
 
@@ -87,7 +111,10 @@ test.describe('benchmark screen with the real suite', () => {
     await waitForWorkerReplies(page, 1);
     await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
     await page.locator('.cards a', { hasText: 'Benchmarks' }).click();
-    await expect(page.locator('.control-label')).toHaveText(['Elements: 4096', 'Threads (Tree): 4']);
+    await expect(page.locator('.control-label')).toHaveText([
+      'Elements: 4096',
+      'Threads (Tree): 4',
+    ]);
     await expect(cards(page)).toHaveCount(0);
   });
 });

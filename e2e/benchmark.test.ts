@@ -52,7 +52,10 @@ async function barFactors(page: Page) {
 }
 
 test.describe('benchmark screen', () => {
-  test('runs the suite with the chosen parameters and shows the results', async ({ page, scanAccessibility }) => {
+  test('runs the suite with the chosen parameters and shows the results', async ({
+    page,
+    scanAccessibility,
+  }) => {
     const served = await openBenchmarks(page);
     await expect(labels(page)).toHaveText(['Elements: 4096', 'Threads (Tree): 4']);
     await expect(page.getByRole('switch', { name: 'Use NEON SIMD' })).toBeChecked();
@@ -62,10 +65,23 @@ test.describe('benchmark screen', () => {
     await scanAccessibility();
 
     await runButton(page).tap();
-    await expect(page.locator('.benchmark-name')).toHaveText(['Sum of 4096 elements', 'Centered remainder']);
+    await expect(page.locator('.benchmark-name')).toHaveText([
+      'Sum of 4096 elements',
+      'Centered remainder',
+    ]);
     expect(served).toHaveLength(1);
-    await expect(page.locator('.bar-label')).toHaveText(['Classic', 'VORKA (NEON)', 'Classic', 'VORKA (NEON)']);
-    await expect(page.locator('.bar-time')).toHaveText(['10.000 ms', '5.000 ms', '2.000 ms', '20.000 ms']);
+    await expect(page.locator('.bar-label')).toHaveText([
+      'Classic',
+      'VORKA (NEON)',
+      'Classic',
+      'VORKA (NEON)',
+    ]);
+    await expect(page.locator('.bar-time')).toHaveText([
+      '10.000 ms',
+      '5.000 ms',
+      '2.000 ms',
+      '20.000 ms',
+    ]);
     expect(await barFactors(page)).toEqual([0.5, 0.25, 0.1, 1]);
     await expect(page.locator('.speedup')).toHaveText(['Speedup: 2.00× Faster', 'Speedup: n/a']);
     await expect(page.locator('.details')).toHaveText(['Threads: 4 • Tree Levels: 12']);
@@ -78,7 +94,11 @@ test.describe('benchmark screen', () => {
     await scanAccessibility();
 
     // The default lies between two stops; its thumb shows at the nearer one, and touching it takes that stop.
-    const thumb = await page.locator('mat-slider').first().locator('.mdc-slider__thumb').boundingBox();
+    const thumb = await page
+      .locator('mat-slider')
+      .first()
+      .locator('.mdc-slider__thumb')
+      .boundingBox();
     await page.touchscreen.tap(thumb!.x + thumb!.width / 2, thumb!.y + thumb!.height / 2);
     await expect(labels(page).first()).toHaveText('Elements: 4900');
 
@@ -93,15 +113,27 @@ test.describe('benchmark screen', () => {
     await expect(page.locator('.bar-label').nth(3)).toHaveText('VORKA (NEON)');
   });
 
-  test('reports each kind of failure in a snack bar and leaves no results', async ({ page, scanAccessibility }) => {
+  test('reports each kind of failure in a snack bar and leaves no results', async ({
+    page,
+    scanAccessibility,
+  }) => {
     await openBenchmarks(page);
     await runButton(page).click();
     await expect(page.locator('.result-card')).toHaveCount(2);
 
     const failures: [number, string][] = [
-      [THREADS_FOR.platformError, 'BenchmarkException(BenchmarkErrorCode.nativeError): Scripted suite failure'],
-      [THREADS_FOR.undecodableAnswer, 'BenchmarkException(BenchmarkErrorCode.invalidResult): Unknown type tag 99 at offset 1'],
-      [THREADS_FOR.workerCrash, 'BenchmarkException(BenchmarkErrorCode.unknown): Unexpected benchmark failure'],
+      [
+        THREADS_FOR.platformError,
+        'BenchmarkException(BenchmarkErrorCode.nativeError): Scripted suite failure',
+      ],
+      [
+        THREADS_FOR.undecodableAnswer,
+        'BenchmarkException(BenchmarkErrorCode.invalidResult): Unknown type tag 99 at offset 1',
+      ],
+      [
+        THREADS_FOR.workerCrash,
+        'BenchmarkException(BenchmarkErrorCode.unknown): Unexpected benchmark failure',
+      ],
     ];
     for (const [threads, text] of failures) {
       await chooseThreads(page, threads);
@@ -124,7 +156,8 @@ test.describe('benchmark screen', () => {
     await runButton(page).click();
     await expect(overlay(page)).toBeVisible();
     await expect(overlay(page)).toHaveText('Running benchmarks…');
-    for (const control of [runButton(page), threadsSlider(page), elementsSlider(page)]) await expect(control).toBeDisabled();
+    for (const control of [runButton(page), threadsSlider(page), elementsSlider(page)])
+      await expect(control).toBeDisabled();
     await expect(page.getByRole('switch', { name: 'Use NEON SIMD' })).toBeDisabled();
     await page.waitForTimeout(500); // for the picture only: the spinner has drawn its arc
     await shoot(page, 'benchmark-running', false);
@@ -136,7 +169,9 @@ test.describe('benchmark screen', () => {
     await expect(labels(page).first()).toHaveText('Elements: 4096');
     for (let tab = 0; tab < 4; tab++) {
       await page.keyboard.press('Tab');
-      expect(await page.evaluate(() => document.activeElement?.closest('.content') ?? null)).toBeNull();
+      expect(
+        await page.evaluate(() => document.activeElement?.closest('.content') ?? null),
+      ).toBeNull();
     }
 
     await expect(snackBar(page)).toHaveText(
@@ -162,7 +197,9 @@ test.describe('benchmark screen', () => {
     await expect(page.locator('.app-bar-title')).toHaveText('VORKA-Division');
 
     const [suite] = page.workers();
-    await suite.evaluate(() => (self as unknown as { releaseHeldAnswer: () => void }).releaseHeldAnswer());
+    await suite.evaluate(() =>
+      (self as unknown as { releaseHeldAnswer: () => void }).releaseHeldAnswer(),
+    );
     await waitForWorkerReplies(page, 1);
     await expect(snackBars(page)).toHaveCount(0);
     await page.locator('.cards a', { hasText: 'Benchmarks' }).click();

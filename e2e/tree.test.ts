@@ -3,7 +3,9 @@ import { test, expect } from './fixtures';
 
 const levelRows = (page: Page) => page.locator('vorka-tree-widget .level');
 const infoText = (page: Page, label: string) =>
-  page.locator('.info-row', { has: page.locator('.info-label', { hasText: label }) }).locator('.info-text');
+  page
+    .locator('.info-row', { has: page.locator('.info-label', { hasText: label }) })
+    .locator('.info-text');
 const segment = (page: Page, label: string) => page.getByRole('radio', { name: label });
 const elementsSlider = (page: Page) => page.getByRole('slider', { name: 'Elements' });
 const threadsSlider = (page: Page) => page.getByRole('slider', { name: 'Threads' });
@@ -25,7 +27,10 @@ async function tapSliderEnd(page: Page, slider: 'Elements' | 'Threads', end: 'st
   // Centred, so that the sticky app bar does not cover it.
   await track.evaluate((e) => e.scrollIntoView({ block: 'center' }));
   const box = (await track.boundingBox())!;
-  await page.touchscreen.tap(end === 'start' ? box.x + 2 : box.x + box.width - 2, box.y + box.height / 2);
+  await page.touchscreen.tap(
+    end === 'start' ? box.x + 2 : box.x + box.width - 2,
+    box.y + box.height / 2,
+  );
 }
 
 test.describe('tree screen', () => {
@@ -64,14 +69,19 @@ test.describe('tree screen', () => {
     await expect(threadsSlider(page)).toBeEnabled();
   });
 
-  test('reaches both ends of the element and thread sliders', async ({ page, scanAccessibility }) => {
+  test('reaches both ends of the element and thread sliders', async ({
+    page,
+    scanAccessibility,
+  }) => {
     await openTree(page);
     await tapSliderEnd(page, 'Elements', 'end');
     await expect(page.getByText('Elements: 2048')).toBeVisible();
     await expect(levelRows(page)).toHaveCount(12);
     await expect(infoText(page, 'Tree depth')).toHaveText('log₂(2048) ≈ 11');
     await expect(infoText(page, 'Max parallel ops')).toHaveText('1024');
-    await expect(explanation(page)).toContainText('For 2048 elements, the tree depth is 12 levels.');
+    await expect(explanation(page)).toContainText(
+      'For 2048 elements, the tree depth is 12 levels.',
+    );
     await scanAccessibility();
 
     await tapSliderEnd(page, 'Elements', 'start');
@@ -97,7 +107,10 @@ test.describe('tree screen', () => {
     await scanAccessibility();
   });
 
-  test('steps through every level in order and stops after the last', async ({ page, scanAccessibility }) => {
+  test('steps through every level in order and stops after the last', async ({
+    page,
+    scanAccessibility,
+  }) => {
     await openTree(page);
     await scanAccessibility();
     // Record each level text as it appears, from the press on; the 600 ms period itself is a unit-test fact.
@@ -117,16 +130,25 @@ test.describe('tree screen', () => {
     await expect(animateButton(page)).toBeVisible({ timeout: 30_000 });
     await expect(levelText(page)).toHaveCount(0);
 
-    const seen = await page.evaluate(() => (window as unknown as { seen: { text: string | null; at: number }[] }).seen);
-    expect(seen.map((s) => s.text)).toEqual([...Array.from({ length: 9 }, (_, i) => `Level ${i} / 8`), null]);
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: { text: string | null; at: number }[] }).seen,
+    );
+    expect(seen.map((s) => s.text)).toEqual([
+      ...Array.from({ length: 9 }, (_, i) => `Level ${i} / 8`),
+      null,
+    ]);
     const total = seen[9].at - seen[0].at;
-    test.info().annotations.push({ type: 'measured', description: `256 elements: ${Math.round(total)} ms` });
+    test
+      .info()
+      .annotations.push({ type: 'measured', description: `256 elements: ${Math.round(total)} ms` });
     // Nine ticks of 600 ms; the bounds are loose so a loaded machine cannot fail them.
     expect(total).toBeGreaterThan(5000);
     expect(total).toBeLessThan(20_000);
   });
 
-  test('stops the animation on an element change and forgets everything when popped', async ({ page }) => {
+  test('stops the animation on an element change and forgets everything when popped', async ({
+    page,
+  }) => {
     await openTree(page);
     await animateButton(page).tap();
     await expect(levelText(page)).toHaveText('Level 1 / 8');

@@ -7,10 +7,23 @@ const chrome = findChromeOrExit();
 const env = { ...process.env, CHROME_PATH: chrome, CHROME_BIN: chrome };
 
 const STEPS = [
-  { name: 'benchmark suite', command: ['npm', 'run', '--silent', 'test:suite'], report: 'test-results/suite.json' },
-  { name: 'unit', command: ['npx', 'ng', 'test', '--watch=false'], report: 'test-results/unit.json' },
+  {
+    name: 'benchmark suite',
+    command: ['npm', 'run', '--silent', 'test:suite'],
+    report: 'test-results/suite.json',
+  },
+  {
+    name: 'unit',
+    command: ['npx', 'ng', 'test', '--watch=false'],
+    report: 'test-results/unit.json',
+  },
   { name: 'production build', command: ['npx', 'ng', 'build'] },
-  { name: 'end-to-end', command: ['npx', 'playwright', 'test'], report: 'test-results/e2e.json', playwright: true },
+  {
+    name: 'end-to-end',
+    command: ['npx', 'playwright', 'test'],
+    report: 'test-results/e2e.json',
+    playwright: true,
+  },
 ];
 
 /** Vitest writes Jest-style totals; Playwright writes its own stats. */
@@ -20,7 +33,11 @@ function countsOf(step) {
     const { expected = 0, unexpected = 0, flaky = 0, skipped = 0 } = report.stats;
     return { passed: expected + flaky, failed: unexpected, skipped };
   }
-  return { passed: report.numPassedTests, failed: report.numFailedTests, skipped: report.numPendingTests ?? 0 };
+  return {
+    passed: report.numPassedTests,
+    failed: report.numFailedTests,
+    skipped: report.numPendingTests ?? 0,
+  };
 }
 
 const totals = { passed: 0, failed: 0, skipped: 0 };

@@ -20,7 +20,10 @@ const TYPES = {
 };
 
 // Cross-origin isolation gives the benchmark suite's worker a fine-grained clock.
-const ISOLATION = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
+const ISOLATION = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+};
 
 createServer(async (req, res) => {
   const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
@@ -30,7 +33,10 @@ createServer(async (req, res) => {
   try {
     if (!inside || extname(file) === '') throw new Error('not a file');
     const body = await readFile(file);
-    res.writeHead(200, { ...ISOLATION, 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, {
+      ...ISOLATION,
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+    });
     res.end(body);
   } catch {
     if (extname(path) !== '') {

@@ -7,6 +7,11 @@ const [command, ...args] = process.argv.slice(2);
 const result = spawnSync(command, args, {
   stdio: 'inherit',
   shell: process.platform === 'win32',
-  env: { ...process.env, CHROME_PATH: chrome, CHROME_BIN: chrome, PATH: `node_modules/.bin:${process.env.PATH}` },
+  env: {
+    ...process.env,
+    CHROME_PATH: chrome,
+    CHROME_BIN: chrome,
+    PATH: `node_modules/.bin:${process.env.PATH}`,
+  },
 });
 process.exit(result.status ?? 1);

@@ -11,5 +11,7 @@ export const THREADS_FOR = {
 export type Scenario = keyof typeof THREADS_FOR;
 
 export function scenarioFor(threads: number): Scenario | undefined {
-  return (Object.keys(THREADS_FOR) as Scenario[]).find((scenario) => THREADS_FOR[scenario] === threads);
+  return (Object.keys(THREADS_FOR) as Scenario[]).find(
+    (scenario) => THREADS_FOR[scenario] === threads,
+  );
 }

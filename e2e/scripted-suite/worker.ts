@@ -2,10 +2,15 @@
 // Stands in for the benchmark suite's worker in end-to-end runs, speaking the same
 // protocol with the app's own codecs, so a journey reaches every outcome through the real controls.
 import type { ChannelValue } from '../../src/app/platform/message-codec';
-import { decodeMethodCall, encodeErrorEnvelope, encodeSuccessEnvelope } from '../../src/app/platform/method-codec';
+import {
+  decodeMethodCall,
+  encodeErrorEnvelope,
+  encodeSuccessEnvelope,
+} from '../../src/app/platform/method-codec';
 import { scenarioFor } from './scenarios';
 
-const entry = (fields: Record<string, ChannelValue>) => new Map<string, ChannelValue>(Object.entries(fields));
+const entry = (fields: Record<string, ChannelValue>) =>
+  new Map<string, ChannelValue>(Object.entries(fields));
 
 /** Two valid entries, the first echoing the request, and two that the app must skip. */
 function results(args: Map<string, ChannelValue>): ChannelValue {
@@ -21,7 +26,13 @@ function results(args: Map<string, ChannelValue>): ChannelValue {
       threads: args.get('threads')!,
       levels: 12n,
     }),
-    entry({ benchmark: 'Centered remainder', classicMs: 2, vorkaMs: 20, speedup: 0, usedNeon: true }),
+    entry({
+      benchmark: 'Centered remainder',
+      classicMs: 2,
+      vorkaMs: 20,
+      speedup: 0,
+      usedNeon: true,
+    }),
     7n,
     entry({ classic_ms: 1 }),
   ];
@@ -29,7 +40,9 @@ function results(args: Map<string, ChannelValue>): ChannelValue {
 
 const scope = self as unknown as DedicatedWorkerGlobalScope & { releaseHeldAnswer?: () => void };
 
-scope.onmessage = ({ data: { id, message } }: MessageEvent<{ id: number; message: ArrayBuffer }>) => {
+scope.onmessage = ({
+  data: { id, message },
+}: MessageEvent<{ id: number; message: ArrayBuffer }>) => {
   const args = decodeMethodCall(message).args as Map<string, ChannelValue>;
   const threads = Number(args.get('threads'));
   let reply: Uint8Array<ArrayBuffer>;

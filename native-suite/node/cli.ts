@@ -6,37 +6,79 @@ const USAGE = 'usage: bench [--elements N] [--threads T] [--no-simd] [--json] [-
 
 function integer(text: string | undefined, name: string, fallback: number): number {
   if (text === undefined) return fallback;
-  if (!/^\d+$/.test(text)) throw new SuiteError('INVALID_ARGUMENT', `--${name} must be a positive integer, got "${text}"`);
+  if (!/^\d+$/.test(text))
+    throw new SuiteError('INVALID_ARGUMENT', `--${name} must be a positive integer, got "${text}"`);
   return Number(text);
 }
 
 function table(headers: string[], rows: string[][]): string {
   const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
   return [line(headers), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 
 function recordsTable(records: readonly BenchmarkRecord[]): string {
   return table(
-    ['benchmark', 'arch', 'classic_ms', 'vorka_ms', 'speedup', 'spread', 'classic ns/el', 'vorka ns/el', 'passes', 'threads', 'levels', 'time_ms', 'usedNeon'],
+    [
+      'benchmark',
+      'arch',
+      'classic_ms',
+      'vorka_ms',
+      'speedup',
+      'spread',
+      'classic ns/el',
+      'vorka ns/el',
+      'passes',
+      'threads',
+      'levels',
+      'time_ms',
+      'usedNeon',
+    ],
     records.map((r) => [
-      r.benchmark, r.arch, r.classic_ms.toFixed(3), r.vorka_ms.toFixed(3), r.speedup.toFixed(3), r.stats.ratio.spread.toFixed(3),
-      r.stats.classic.nsPerElement.toFixed(3), r.stats.vorka.nsPerElement.toFixed(3), String(r.stats.passes),
-      String(r.threads), String(r.levels), r.time_ms.toFixed(1), String(r.usedNeon),
+      r.benchmark,
+      r.arch,
+      r.classic_ms.toFixed(3),
+      r.vorka_ms.toFixed(3),
+      r.speedup.toFixed(3),
+      r.stats.ratio.spread.toFixed(3),
+      r.stats.classic.nsPerElement.toFixed(3),
+      r.stats.vorka.nsPerElement.toFixed(3),
+      String(r.stats.passes),
+      String(r.threads),
+      String(r.levels),
+      r.time_ms.toFixed(1),
+      String(r.usedNeon),
     ]),
   );
 }
 
-function profileTable(rows: readonly KernelProfile[], sizes: readonly number[], ghz: number): string {
+function profileTable(
+  rows: readonly KernelProfile[],
+  sizes: readonly number[],
+  ghz: number,
+): string {
   const kernels = [...new Set(rows.map((r) => `${r.kernel}|${r.simd}`))];
   const body = kernels.map((key) => {
     const [kernel, simd] = key.split('|');
-    const cells = sizes.map((n) => rows.find((r) => `${r.kernel}|${r.simd}` === key && r.elements === n)!.nsPerElement.toFixed(3));
+    const cells = sizes.map((n) =>
+      rows
+        .find((r) => `${r.kernel}|${r.simd}` === key && r.elements === n)!
+        .nsPerElement.toFixed(3),
+    );
     return [kernel!, simd === 'true' ? 'simd128' : 'scalar', ...cells];
   });
   const cycles = kernels.map((key) => {
     const [kernel, simd] = key.split('|');
-    return [kernel!, simd === 'true' ? 'simd128' : 'scalar', ...sizes.map((n) => (rows.find((r) => `${r.kernel}|${r.simd}` === key && r.elements === n)!.nsPerElement * ghz).toFixed(2))];
+    return [
+      kernel!,
+      simd === 'true' ? 'simd128' : 'scalar',
+      ...sizes.map((n) =>
+        (
+          rows.find((r) => `${r.kernel}|${r.simd}` === key && r.elements === n)!.nsPerElement * ghz
+        ).toFixed(2),
+      ),
+    ];
   });
   const lines = [
     table(['kernel (ns per element)', 'build', ...sizes.map((n) => `n=${n}`)], body),
@@ -45,11 +87,13 @@ function profileTable(rows: readonly KernelProfile[], sizes: readonly number[], 
     table(['kernel (cycles per element)', 'build', ...sizes.map((n) => `n=${n}`)], cycles),
     '',
   ];
-  const ns = (label: string, simd: boolean, n: number) => rows.find((r) => r.kernel === label && r.simd === simd && r.elements === n)?.nsPerElement;
+  const ns = (label: string, simd: boolean, n: number) =>
+    rows.find((r) => r.kernel === label && r.simd === simd && r.elements === n)?.nsPerElement;
   for (const n of sizes) {
     const scalar = ns('division, centered', false, n);
     const simd = ns('division, centered', true, n);
-    if (scalar && simd) lines.push(`centered division, scalar / simd128 at n=${n}: ${(scalar / simd).toFixed(2)}x`);
+    if (scalar && simd)
+      lines.push(`centered division, scalar / simd128 at n=${n}: ${(scalar / simd).toFixed(2)}x`);
   }
   return lines.join('\n');
 }
@@ -75,7 +119,11 @@ async function main(): Promise<number> {
       const sizes = [256, 4096, 32768];
       const rows = await suite.profile(sizes);
       const ghz = await suite.clockGHz();
-      console.log(values.json ? JSON.stringify({ clockGHz: ghz, kernels: rows }, null, 2) : profileTable(rows, sizes, ghz));
+      console.log(
+        values.json
+          ? JSON.stringify({ clockGHz: ghz, kernels: rows }, null, 2)
+          : profileTable(rows, sizes, ghz),
+      );
       return 0;
     }
     const elements = integer(values.elements, 'elements', 32768);
@@ -84,10 +132,24 @@ async function main(): Promise<number> {
     const records = await suite.run({ elements, threads, useSimd: !values['no-simd'] });
     const totalMs = performance.now() - started;
     if (values.json) {
-      console.log(JSON.stringify({ elements, threads, simd: !values['no-simd'] && suite.hasSimd, total_ms: totalMs, records }, null, 2));
+      console.log(
+        JSON.stringify(
+          {
+            elements,
+            threads,
+            simd: !values['no-simd'] && suite.hasSimd,
+            total_ms: totalMs,
+            records,
+          },
+          null,
+          2,
+        ),
+      );
     } else {
       console.log(recordsTable(records));
-      console.log(`\nwhole suite: ${totalMs.toFixed(0)} ms (elements ${elements}, threads ${threads})`);
+      console.log(
+        `\nwhole suite: ${totalMs.toFixed(0)} ms (elements ${elements}, threads ${threads})`,
+      );
     }
     return 0;
   } catch (error) {

@@ -2,7 +2,15 @@
 import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { MessageWorker, Suite, type PoolReply, type PoolRequest, type PoolWorker, type SuiteEnvironment, type ThreadPool } from '../src/suite';
+import {
+  MessageWorker,
+  Suite,
+  type PoolReply,
+  type PoolRequest,
+  type PoolWorker,
+  type SuiteEnvironment,
+  type ThreadPool,
+} from '../src/suite';
 
 export * from '../src/suite';
 
@@ -57,7 +65,9 @@ export class NodePool implements ThreadPool {
     const dead = (error: unknown) => {
       const index = this.workers.findIndex((w) => w.worker === worker);
       if (index >= 0) this.workers.splice(index, 1);
-      endpoint.fail(error instanceof Error ? error : new Error(`pool worker exited (${String(error)})`));
+      endpoint.fail(
+        error instanceof Error ? error : new Error(`pool worker exited (${String(error)})`),
+      );
     };
     worker.on('error', dead);
     worker.on('exit', dead);
@@ -71,7 +81,12 @@ export class NodePool implements ThreadPool {
 }
 
 export function createNodeSuite(overrides: Partial<SuiteEnvironment> = {}): Suite {
-  return new Suite({ loadModule: nodeLoadModule, pool: new NodePool(), cpu: nodeCpu, ...overrides });
+  return new Suite({
+    loadModule: nodeLoadModule,
+    pool: new NodePool(),
+    cpu: nodeCpu,
+    ...overrides,
+  });
 }
 
 export function hardwareThreads(): number {

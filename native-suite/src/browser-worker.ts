@@ -11,7 +11,11 @@
  * From a parent suite worker: pool requests (`{ op, ... }`), which make this
  * worker a pool member.
  */
-import { decodeMethodCall, encodeErrorEnvelope, encodeSuccessEnvelope } from '../../src/app/platform/method-codec';
+import {
+  decodeMethodCall,
+  encodeErrorEnvelope,
+  encodeSuccessEnvelope,
+} from '../../src/app/platform/method-codec';
 import type { WorkerReply, WorkerRequest } from '../../src/app/platform/worker-handler';
 import { BrowserPool, browserCpu, moduleLoader } from './browser';
 import type { PoolRequest } from './pool';
@@ -45,18 +49,35 @@ async function answer(request: ArrayBuffer): Promise<ArrayBuffer> {
   try {
     call = decodeMethodCall(request);
   } catch (error) {
-    return exactBuffer(encodeErrorEnvelope('MALFORMED_CALL', error instanceof Error ? error.message : String(error), null));
+    return exactBuffer(
+      encodeErrorEnvelope(
+        'MALFORMED_CALL',
+        error instanceof Error ? error.message : String(error),
+        null,
+      ),
+    );
   }
   const outcome = await handleMethodCall(getSuite(), call.method, call.args);
-  return exactBuffer(outcome.ok ? encodeSuccessEnvelope(outcome.result) : encodeErrorEnvelope(outcome.code, outcome.message, outcome.details));
+  return exactBuffer(
+    outcome.ok
+      ? encodeSuccessEnvelope(outcome.result)
+      : encodeErrorEnvelope(outcome.code, outcome.message, outcome.details),
+  );
 }
 
 function isPoolRequest(data: unknown): data is PoolRequest {
-  return typeof data === 'object' && data !== null && typeof (data as { op?: unknown }).op === 'string';
+  return (
+    typeof data === 'object' && data !== null && typeof (data as { op?: unknown }).op === 'string'
+  );
 }
 
 function isAppRequest(data: unknown): data is WorkerRequest {
-  return typeof data === 'object' && data !== null && typeof (data as WorkerRequest).id === 'number' && (data as WorkerRequest).message instanceof ArrayBuffer;
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    typeof (data as WorkerRequest).id === 'number' &&
+    (data as WorkerRequest).message instanceof ArrayBuffer
+  );
 }
 
 self.addEventListener('message', (event: MessageEvent<unknown>) => {
@@ -65,10 +86,16 @@ self.addEventListener('message', (event: MessageEvent<unknown>) => {
     member ??= new PoolMember();
     void member.handle(data).then((reply) => self.postMessage(reply));
   } else if (isAppRequest(data)) {
-    void answer(data.message).then((reply) => self.postMessage({ id: data.id, reply } satisfies WorkerReply, [reply]));
+    void answer(data.message).then((reply) =>
+      self.postMessage({ id: data.id, reply } satisfies WorkerReply, [reply]),
+    );
   } else if (data instanceof ArrayBuffer) {
     void answer(data).then((reply) => self.postMessage(reply, [reply]));
-  } else if (typeof data === 'object' && data !== null && typeof (data as { wasmBase?: unknown }).wasmBase === 'string') {
+  } else if (
+    typeof data === 'object' &&
+    data !== null &&
+    typeof (data as { wasmBase?: unknown }).wasmBase === 'string'
+  ) {
     wasmBase = (data as { wasmBase: string }).wasmBase;
   }
 });

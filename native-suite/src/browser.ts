@@ -4,7 +4,13 @@
  * app is not cross-origin isolated, so nothing is shared: each nested
  * worker generates its own slice of the data from the seed.
  */
-import { MessageWorker, type PoolReply, type PoolRequest, type PoolWorker, type ThreadPool } from './pool';
+import {
+  MessageWorker,
+  type PoolReply,
+  type PoolRequest,
+  type PoolWorker,
+  type ThreadPool,
+} from './pool';
 
 /** Where the .wasm files are: `suite/` beside the worker script unless told otherwise. */
 export function moduleLoader(base: () => string): (file: string) => Promise<WebAssembly.Module> {
@@ -32,7 +38,10 @@ interface UserAgentData {
  * ("Intel Mac OS X" on Apple silicon, "Win64; x64" on Windows on ARM,
  * Android without an architecture) give 'unknown'.
  */
-export async function browserCpu(nav: { readonly userAgent: string; readonly userAgentData?: UserAgentData }): Promise<string> {
+export async function browserCpu(nav: {
+  readonly userAgent: string;
+  readonly userAgentData?: UserAgentData;
+}): Promise<string> {
   try {
     const hints = await nav.userAgentData?.getHighEntropyValues(['architecture', 'bitness']);
     const wide = hints?.bitness === '64';
@@ -67,7 +76,9 @@ export class BrowserPool implements ThreadPool {
   private start() {
     const worker = new Worker(this.script(), { type: this.type, name: 'suite-pool' });
     const endpoint = new MessageWorker((message: PoolRequest) => worker.postMessage(message));
-    worker.addEventListener('message', (event: MessageEvent<PoolReply>) => endpoint.receive(event.data));
+    worker.addEventListener('message', (event: MessageEvent<PoolReply>) =>
+      endpoint.receive(event.data),
+    );
     const fail = (what: string) => {
       const index = this.workers.findIndex((w) => w.worker === worker);
       if (index >= 0) this.workers.splice(index, 1);

@@ -16,5 +16,6 @@ export function fillInt32(out: Int32Array, seed: number, start = 0): void {
 
 /** Uniform in [0, bound) by multiply-shift; exact for bound < 2^21. */
 export function fillBelow(out: Int32Array, seed: number, bound: number, start = 0): void {
-  for (let j = 0; j < out.length; j++) out[j] = Math.floor(((word(seed, start + j) >>> 0) * bound) / 2 ** 32);
+  for (let j = 0; j < out.length; j++)
+    out[j] = Math.floor(((word(seed, start + j) >>> 0) * bound) / 2 ** 32);
 }

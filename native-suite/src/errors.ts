@@ -1,5 +1,6 @@
 /** Value type of error details; structurally the method channel's value type. */
-export type Detail = null | boolean | bigint | number | string | Uint8Array | Detail[] | Map<string, Detail>;
+export type Detail =
+  null | boolean | bigint | number | string | Uint8Array | Detail[] | Map<string, Detail>;
 
 export type ErrorCode = 'INVALID_ARGUMENT' | 'VERIFICATION_FAILED' | 'NOT_IMPLEMENTED' | 'INTERNAL';
 
@@ -15,8 +16,13 @@ export class SuiteError extends Error {
 }
 
 /** A kernel disagreed with the reference; never becomes a result. */
-export function verificationFailed(kernel: string, what: string, fields: Record<string, number | string>): SuiteError {
+export function verificationFailed(
+  kernel: string,
+  what: string,
+  fields: Record<string, number | string>,
+): SuiteError {
   const details = new Map<string, Detail>([['kernel', kernel]]);
-  for (const [key, value] of Object.entries(fields)) details.set(key, typeof value === 'number' ? BigInt(value) : value);
+  for (const [key, value] of Object.entries(fields))
+    details.set(key, typeof value === 'number' ? BigInt(value) : value);
   return new SuiteError('VERIFICATION_FAILED', `${kernel}: ${what}`, details);
 }

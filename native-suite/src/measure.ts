@@ -25,7 +25,13 @@ export function clockResolution(clock: () => number): number {
 }
 
 export function defaultTiming(clock: () => number): Timing {
-  return { clock, targetMs: Math.max(1, 50 * clockResolution(clock)), rounds: 21, warmMinMs: 20, warmMaxMs: 250 };
+  return {
+    clock,
+    targetMs: Math.max(1, 50 * clockResolution(clock)),
+    rounds: 21,
+    warmMinMs: 20,
+    warmMaxMs: 250,
+  };
 }
 
 /**
@@ -40,7 +46,10 @@ export async function warmUp(variants: readonly Sampler[], timing: Timing): Prom
   const spent = variants.map(() => 0);
   const recent: number[][] = variants.map(() => []);
   const started = clock();
-  const settled = (i: number) => spent[i]! >= timing.warmMinMs && recent[i]!.length >= 3 && recent[i]!.every((x) => x <= best[i]! * 1.05);
+  const settled = (i: number) =>
+    spent[i]! >= timing.warmMinMs &&
+    recent[i]!.length >= 3 &&
+    recent[i]!.every((x) => x <= best[i]! * 1.05);
   while (clock() - started < timing.warmMaxMs && !variants.every((_, i) => settled(i))) {
     for (let i = 0; i < variants.length; i++) {
       const ms = await variants[i]!(passes[i]!);
@@ -56,7 +65,8 @@ export async function warmUp(variants: readonly Sampler[], timing: Timing): Prom
     }
   }
   // Out of time before a long enough sample: the last size is the estimate.
-  for (let i = 0; i < variants.length; i++) if (!Number.isFinite(best[i]!)) best[i] = timing.targetMs / passes[i]!;
+  for (let i = 0; i < variants.length; i++)
+    if (!Number.isFinite(best[i]!)) best[i] = timing.targetMs / passes[i]!;
   return best;
 }
 
@@ -74,7 +84,12 @@ export function passesFor(perPassMs: readonly number[], timing: Timing): number 
 }
 
 /** Round-robin samples, first variant alternating, same passes for both. */
-export async function interleave(classic: Sampler, vorka: Sampler, passes: number, timing: Timing): Promise<Rounds> {
+export async function interleave(
+  classic: Sampler,
+  vorka: Sampler,
+  passes: number,
+  timing: Timing,
+): Promise<Rounds> {
   const classicMs: number[] = [];
   const vorkaMs: number[] = [];
   const ratios: number[] = [];
@@ -100,7 +115,11 @@ export interface VariantStats extends Summary {
   readonly nsPerElement: number;
 }
 
-export function variantStats(samples: readonly number[], passes: number, elements: number): VariantStats {
+export function variantStats(
+  samples: readonly number[],
+  passes: number,
+  elements: number,
+): VariantStats {
   const s = summarize(samples);
   return { ...s, nsPerElement: (s.median * 1e6) / (passes * elements) };
 }

@@ -24,8 +24,14 @@ export class PoolMember {
     try {
       return await this.dispatch(message);
     } catch (error) {
-      if (error instanceof SuiteError) return { ok: false, code: error.code, message: error.message, details: error.details };
-      return { ok: false, code: 'INTERNAL', message: error instanceof Error ? error.message : String(error), details: null };
+      if (error instanceof SuiteError)
+        return { ok: false, code: error.code, message: error.message, details: error.details };
+      return {
+        ok: false,
+        code: 'INTERNAL',
+        message: error instanceof Error ? error.message : String(error),
+        details: null,
+      };
     }
   }
 
@@ -35,7 +41,13 @@ export class PoolMember {
         this.kernels = await KernelInstance.create(message.module, message.simd);
         return { ok: true };
       case 'prepare':
-        return this.prepare(message.seed, message.start, message.length, message.modulus, message.simd);
+        return this.prepare(
+          message.seed,
+          message.start,
+          message.length,
+          message.modulus,
+          message.simd,
+        );
       case 'warm':
         return this.warm(message.minMs, message.maxMs, message.targetMs);
       case 'run':
@@ -43,7 +55,13 @@ export class PoolMember {
     }
   }
 
-  private prepare(seed: number, start: number, length: number, modulus: number, simd: boolean): PoolReply {
+  private prepare(
+    seed: number,
+    start: number,
+    length: number,
+    modulus: number,
+    simd: boolean,
+  ): PoolReply {
     const k = this.kernels;
     if (!k) throw new Error('pool worker used before init');
     if (simd && !k.simd) throw new Error('SIMD tree requested from a scalar kernel build');
@@ -53,7 +71,12 @@ export class PoolMember {
     const tree = k.fn(name);
     const bound = (src: number, n: number, scratch: number) => tree(TREE_BLOCK, src, n, scratch);
     const foldStore = k.fn(simd ? 'foldSimdStore' : 'foldScalarStore');
-    verifyTree(k, { name, modulus, tree: bound, foldStore: (a, b, n, out) => void foldStore(TREE_BLOCK, a, b, n, out) });
+    verifyTree(k, {
+      name,
+      modulus,
+      tree: bound,
+      foldStore: (a, b, n, out) => void foldStore(TREE_BLOCK, a, b, n, out),
+    });
     k.reset();
     this.src = k.alloc(length);
     this.scratch = k.alloc(Math.max(1, length >> 1) + 1);
@@ -64,7 +87,10 @@ export class PoolMember {
     this.tree = bound;
     const value = bound(this.src, length, this.scratch);
     if (value !== this.expected) {
-      throw new SuiteError('VERIFICATION_FAILED', `${name}: slice at ${start} gives ${value}, reference ${this.expected}`);
+      throw new SuiteError(
+        'VERIFICATION_FAILED',
+        `${name}: slice at ${start} gives ${value}, reference ${this.expected}`,
+      );
     }
     return { ok: true, value, expected: this.expected };
   }

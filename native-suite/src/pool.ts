@@ -8,13 +8,37 @@ import type { Detail } from './errors';
 
 export type PoolRequest =
   | { readonly op: 'init'; readonly module: WebAssembly.Module; readonly simd: boolean }
-  | { readonly op: 'prepare'; readonly seed: number; readonly start: number; readonly length: number; readonly modulus: number; readonly simd: boolean }
-  | { readonly op: 'warm'; readonly minMs: number; readonly maxMs: number; readonly targetMs: number }
+  | {
+      readonly op: 'prepare';
+      readonly seed: number;
+      readonly start: number;
+      readonly length: number;
+      readonly modulus: number;
+      readonly simd: boolean;
+    }
+  | {
+      readonly op: 'warm';
+      readonly minMs: number;
+      readonly maxMs: number;
+      readonly targetMs: number;
+    }
   | { readonly op: 'run'; readonly passes: number };
 
 export type PoolReply =
-  | { readonly ok: true; readonly value?: number; readonly expected?: number; readonly ms?: number; readonly perPassMs?: number; readonly mismatches?: number }
-  | { readonly ok: false; readonly code: string; readonly message: string; readonly details: Detail };
+  | {
+      readonly ok: true;
+      readonly value?: number;
+      readonly expected?: number;
+      readonly ms?: number;
+      readonly perPassMs?: number;
+      readonly mismatches?: number;
+    }
+  | {
+      readonly ok: false;
+      readonly code: string;
+      readonly message: string;
+      readonly details: Detail;
+    };
 
 export interface PoolWorker {
   request(message: PoolRequest): Promise<PoolReply>;
@@ -31,7 +55,8 @@ export interface ThreadPool {
  * order, so a FIFO of resolvers is enough.
  */
 export class MessageWorker implements PoolWorker {
-  private readonly waiting: { resolve: (r: PoolReply) => void; reject: (e: unknown) => void }[] = [];
+  private readonly waiting: { resolve: (r: PoolReply) => void; reject: (e: unknown) => void }[] =
+    [];
   private failure: unknown = null;
 
   constructor(private readonly post: (message: PoolRequest) => void) {}

@@ -11,7 +11,13 @@ import { KernelInstance, scalarDivisionName, simdDivisionName } from './kernels'
 const BLOCK_WORDS = 24;
 import { centeredMaxDividend, classicMaxDividend, magicFor } from './magic';
 import { passesFor, warmUp, type Timing } from './measure';
-import { barrettCentered, barrettClassic, divisionChecksum, residueSum, treeValue } from './reference';
+import {
+  barrettCentered,
+  barrettClassic,
+  divisionChecksum,
+  residueSum,
+  treeValue,
+} from './reference';
 import { summarize } from './stats';
 import { treeBlock } from './tree';
 import { verifyBarrett, verifyDivision, verifyTree } from './verify';
@@ -42,19 +48,30 @@ function divisionCase(centered: boolean, simd: boolean, b: number, seed: number)
     simd,
     prepare(k, n) {
       const h = Math.trunc(b / 2);
-      const magic = simd ? magicFor(b, centered ? centeredMaxDividend(b) : classicMaxDividend()) : null;
+      const magic = simd
+        ? magicFor(b, centered ? centeredMaxDividend(b) : classicMaxDividend())
+        : null;
       const block = k.alloc(BLOCK_WORDS);
       k.writeBlock(block, [magic?.multiplier ?? 0, b, h, -h]);
-      const timed = k.fn(magic ? simdDivisionName(centered, magic, false) : scalarDivisionName(centered, false));
-      const store = k.fn(magic ? simdDivisionName(centered, magic, true) : scalarDivisionName(centered, true));
+      const timed = k.fn(
+        magic ? simdDivisionName(centered, magic, false) : scalarDivisionName(centered, false),
+      );
+      const store = k.fn(
+        magic ? simdDivisionName(centered, magic, true) : scalarDivisionName(centered, true),
+      );
       verifyDivision(k, {
-        name: this.label, centered, divisor: b,
+        name: this.label,
+        centered,
+        divisor: b,
         timed: (src, len) => timed(block, src, len),
         store: (src, len, q, r) => store(block, src, len, q, r),
       });
       const src = k.alloc(n);
       fillInt32(k.view(src, n), seed);
-      return { pass: () => timed(block, src, n), expected: divisionChecksum(k.view(src, n), b, centered) };
+      return {
+        pass: () => timed(block, src, n),
+        expected: divisionChecksum(k.view(src, n), b, centered),
+      };
     },
   };
 }
@@ -69,7 +86,8 @@ function treeCase(simd: boolean, b: number, seed: number): KernelCase {
       const tree = k.fn(simd ? 'treeSimd' : 'treeScalar');
       const foldStore = k.fn(simd ? 'foldSimdStore' : 'foldScalarStore');
       verifyTree(k, {
-        name: this.label, modulus: b,
+        name: this.label,
+        modulus: b,
         tree: (src, len, scratch) => tree(block, src, len, scratch),
         foldStore: (a, c, len, out) => void foldStore(block, a, c, len, out),
       });
@@ -92,7 +110,8 @@ function serialCase(b: number, seed: number): KernelCase {
       const src = k.alloc(n);
       fillBelow(k.view(src, n), seed, b);
       const expected = residueSum(k.view(src, n), b);
-      if (serial(block, src, n) !== expected) throw new SuiteError('VERIFICATION_FAILED', 'sumSerial disagrees with the reference');
+      if (serial(block, src, n) !== expected)
+        throw new SuiteError('VERIFICATION_FAILED', 'sumSerial disagrees with the reference');
       return { pass: () => serial(block, src, n), expected };
     },
   };
@@ -109,7 +128,9 @@ function barrettCase(centered: boolean, simd: boolean, q: number, seed: number):
       const timed = k.fn(name);
       const store = k.fn(`${name}Store`);
       verifyBarrett(k, {
-        name: this.label, centered, modulus: q,
+        name: this.label,
+        centered,
+        modulus: q,
         timed: (a, c, len) => timed(block, a, c, len),
         store: (a, c, len, out) => store(block, a, c, len, out),
       });
@@ -127,7 +148,12 @@ function barrettCase(centered: boolean, simd: boolean, q: number, seed: number):
   };
 }
 
-export function kernelCases(simdAvailable: boolean, divisor: number, treeModulus: number, barrettQ: number): KernelCase[] {
+export function kernelCases(
+  simdAvailable: boolean,
+  divisor: number,
+  treeModulus: number,
+  barrettQ: number,
+): KernelCase[] {
   const cases: KernelCase[] = [];
   for (const simd of simdAvailable ? [false, true] : [false]) {
     cases.push(divisionCase(false, simd, divisor, 1), divisionCase(true, simd, divisor, 1));
@@ -142,7 +168,12 @@ export function kernelCases(simdAvailable: boolean, divisor: number, treeModulus
  * For each size, sets up every kernel side by side, warms them together and
  * samples them round-robin, so load changes on the machine hit all alike.
  */
-export async function profileKernels(k: KernelInstance, cases: readonly KernelCase[], sizes: readonly number[], timing: Timing): Promise<KernelProfile[]> {
+export async function profileKernels(
+  k: KernelInstance,
+  cases: readonly KernelCase[],
+  sizes: readonly number[],
+  timing: Timing,
+): Promise<KernelProfile[]> {
   const rows: KernelProfile[] = [];
   for (const n of sizes) {
     k.reset();
@@ -153,14 +184,19 @@ export async function profileKernels(k: KernelInstance, cases: readonly KernelCa
         const t0 = timing.clock();
         for (let p = 0; p < passes; p++) if (pass() !== expected) bad++;
         const ms = timing.clock() - t0;
-        if (bad) throw new SuiteError('VERIFICATION_FAILED', `${kernelCase.label}: checksum changed while timing`);
+        if (bad)
+          throw new SuiteError(
+            'VERIFICATION_FAILED',
+            `${kernelCase.label}: checksum changed while timing`,
+          );
         return ms;
       };
     });
     const perPass = await warmUp(samplers, timing);
     const passes = perPass.map((ms) => passesFor([ms], timing));
     const samples: number[][] = cases.map(() => []);
-    for (let r = 0; r < timing.rounds; r++) samplers.forEach((sample, i) => samples[i]!.push(sample(passes[i]!)));
+    for (let r = 0; r < timing.rounds; r++)
+      samplers.forEach((sample, i) => samples[i]!.push(sample(passes[i]!)));
     cases.forEach((kernelCase, i) => {
       rows.push({
         kernel: kernelCase.label,

@@ -48,7 +48,7 @@ export function treeValue(values: ArrayLike<number>, b: number): number {
   const n = values.length;
   if (n === 0) return 0;
   const level = Int32Array.from(values);
-  for (let m = n; m > 1; ) {
+  for (let m = n; m > 1;) {
     const keep = m - (m >> 1);
     for (let i = 0; i < m >> 1; i++) level[i] = fold(level[i]!, level[i + keep]!, b);
     m = keep;

@@ -4,7 +4,9 @@ import { KernelInstance } from '../src/kernels';
 const dist = new URL('../dist/', import.meta.url);
 
 export function kernelModule(simd: boolean): WebAssembly.Module {
-  return new WebAssembly.Module(readFileSync(new URL(simd ? 'kernels-simd.wasm' : 'kernels-scalar.wasm', dist)));
+  return new WebAssembly.Module(
+    readFileSync(new URL(simd ? 'kernels-simd.wasm' : 'kernels-scalar.wasm', dist)),
+  );
 }
 
 export function instance(simd: boolean): KernelInstance {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BAR_BLOCK, DIV_BLOCK, TREE_BLOCK, scalarDivisionName, simdDivisionName, type KernelInstance } from '../src/kernels';
+import {
+  BAR_BLOCK,
+  DIV_BLOCK,
+  TREE_BLOCK,
+  scalarDivisionName,
+  simdDivisionName,
+  type KernelInstance,
+} from '../src/kernels';
 import { centeredMaxDividend, classicMaxDividend, magicFor, type Magic } from '../src/magic';
 import { barrettCentered, barrettClassic } from '../src/reference';
 import { treeBlock } from '../src/tree';
@@ -20,8 +27,12 @@ function divisors(): number[] {
 function divisionKernel(k: KernelInstance, centered: boolean, b: number, magic: Magic | null) {
   const h = Math.trunc(b / 2);
   k.writeBlock(DIV_BLOCK, [magic?.multiplier ?? 0, b, h, -h]);
-  const timed = k.fn(magic ? simdDivisionName(centered, magic, false) : scalarDivisionName(centered, false));
-  const store = k.fn(magic ? simdDivisionName(centered, magic, true) : scalarDivisionName(centered, true));
+  const timed = k.fn(
+    magic ? simdDivisionName(centered, magic, false) : scalarDivisionName(centered, false),
+  );
+  const store = k.fn(
+    magic ? simdDivisionName(centered, magic, true) : scalarDivisionName(centered, true),
+  );
   return {
     name: `${centered ? 'centered' : 'classic'} ${b}`,
     centered,
@@ -38,8 +49,12 @@ function divisionKernel(k: KernelInstance, centered: boolean, b: number, magic: 
 function exactAtEnds(m: Magic, d: number, max: number): boolean {
   const magic = BigInt(m.multiplier) + (m.wide ? 1n << 32n : 0n);
   const top = Math.floor(max / d);
-  const candidates = [top * d - 1, top * d, (top + 1) * d - 1, max].filter((a) => a >= 0 && a <= max);
-  return candidates.every((a) => (BigInt(a) * magic) >> BigInt(32 + m.shift) === BigInt(Math.floor(a / d)));
+  const candidates = [top * d - 1, top * d, (top + 1) * d - 1, max].filter(
+    (a) => a >= 0 && a <= max,
+  );
+  return candidates.every(
+    (a) => (BigInt(a) * magic) >> BigInt(32 + m.shift) === BigInt(Math.floor(a / d)),
+  );
 }
 
 function caught(run: () => void): SuiteError | undefined {
@@ -85,7 +100,9 @@ describe('division kernels against the reference', () => {
   it('the scalar build has no SIMD kernels', () => {
     expect(scalarBuild.has('divCenteredScalar')).toBe(true);
     expect(scalarBuild.has('treeSimd')).toBe(false);
-    expect(simd.has(simdDivisionName(true, { multiplier: 0, shift: 31, wide: true }, false))).toBe(true);
+    expect(simd.has(simdDivisionName(true, { multiplier: 0, shift: 31, wide: true }, false))).toBe(
+      true,
+    );
   });
 
   it.each([

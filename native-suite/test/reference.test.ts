@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { centeredDivision, classicDivision, treeLevels, treeValue, fold, residueSum } from '../src/reference';
+import {
+  centeredDivision,
+  classicDivision,
+  treeLevels,
+  treeValue,
+  fold,
+  residueSum,
+} from '../src/reference';
 import { divisionEdgeValues } from '../src/verify';
 import { planTree } from '../src/tree';
 import { lcg } from './helpers';
@@ -31,10 +38,28 @@ describe('reference division', () => {
 
   it('is exact in doubles: matches BigInt on edge and random values for many divisors', () => {
     const next = lcg(7);
-    const divisors = [2, 3, 7, 10, 641, 10007, 65521, 2 ** 30 - 1, 2 ** 30, 2 ** 30 + 1, 2 ** 31 - 1, -3, -10, -(2 ** 31 - 1)];
+    const divisors = [
+      2,
+      3,
+      7,
+      10,
+      641,
+      10007,
+      65521,
+      2 ** 30 - 1,
+      2 ** 30,
+      2 ** 30 + 1,
+      2 ** 31 - 1,
+      -3,
+      -10,
+      -(2 ** 31 - 1),
+    ];
     for (let i = 0; i < 200; i++) divisors.push((next() % (2 ** 31 - 2)) + 2);
     for (const b of divisors) {
-      const values = [...divisionEdgeValues(Math.abs(b)), ...Array.from({ length: 50 }, () => next() | 0)];
+      const values = [
+        ...divisionEdgeValues(Math.abs(b)),
+        ...Array.from({ length: 50 }, () => next() | 0),
+      ];
       for (const t of values) {
         expect(classicDivision(t, b)).toEqual(classicBig(t, b));
         expect(centeredDivision(t, b)).toEqual(centeredBig(t, b));
@@ -45,7 +70,9 @@ describe('reference division', () => {
 
 describe('tree', () => {
   it('levels is ceil(log2 n)', () => {
-    expect([1, 2, 3, 4, 5, 1000, 32768, 32769, 16_777_216].map(treeLevels)).toEqual([0, 1, 2, 2, 3, 10, 15, 16, 24]);
+    expect([1, 2, 3, 4, 5, 1000, 32768, 32769, 16_777_216].map(treeLevels)).toEqual([
+      0, 1, 2, 2, 3, 10, 15, 16, 24,
+    ]);
   });
 
   it('tree value is the residue sum modulo B, whatever the length', () => {

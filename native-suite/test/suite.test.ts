@@ -1,9 +1,16 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { createNodeSuite, handleMethodCall, parseRunSuiteArgs, type ChannelValue, type Suite } from '../node/index';
+import {
+  createNodeSuite,
+  handleMethodCall,
+  parseRunSuiteArgs,
+  type ChannelValue,
+  type Suite,
+} from '../node/index';
 import { magicFor } from '../src/magic';
 import { FAST_TIMING } from './helpers';
 
-const args = (entries: Record<string, ChannelValue>) => new Map<string, ChannelValue>(Object.entries(entries));
+const args = (entries: Record<string, ChannelValue>) =>
+  new Map<string, ChannelValue>(Object.entries(entries));
 const good = { elements: 1000n, useNeon: true, threads: 3n };
 
 const suites: Suite[] = [];
@@ -14,9 +21,21 @@ function suite(overrides: Parameters<typeof createNodeSuite>[0] = {}): Suite {
 }
 afterAll(() => Promise.all(suites.map((s) => s.close())));
 
-const KEYS = ['benchmark', 'arch', 'classic_ms', 'vorka_ms', 'time_ms', 'speedup', 'usedNeon', 'threads', 'levels'];
+const KEYS = [
+  'benchmark',
+  'arch',
+  'classic_ms',
+  'vorka_ms',
+  'time_ms',
+  'speedup',
+  'usedNeon',
+  'threads',
+  'levels',
+];
 
-function records(outcome: Awaited<ReturnType<typeof handleMethodCall>>): Map<string, ChannelValue>[] {
+function records(
+  outcome: Awaited<ReturnType<typeof handleMethodCall>>,
+): Map<string, ChannelValue>[] {
   if (!outcome.ok) throw new Error(`${outcome.code}: ${outcome.message}`);
   return outcome.result as Map<string, ChannelValue>[];
 }
@@ -43,12 +62,21 @@ describe('runSuite arguments', () => {
   });
 
   it('accepts the bounds', () => {
-    expect(parseRunSuiteArgs(args({ elements: 1n, useNeon: false, threads: 1n }))).toEqual({ elements: 1, threads: 1, useSimd: false });
-    expect(parseRunSuiteArgs(args({ elements: 16_777_216n, useNeon: true, threads: 64n }))).toEqual({ elements: 16_777_216, threads: 64, useSimd: true });
+    expect(parseRunSuiteArgs(args({ elements: 1n, useNeon: false, threads: 1n }))).toEqual({
+      elements: 1,
+      threads: 1,
+      useSimd: false,
+    });
+    expect(parseRunSuiteArgs(args({ elements: 16_777_216n, useNeon: true, threads: 64n }))).toEqual(
+      { elements: 16_777_216, threads: 64, useSimd: true },
+    );
   });
 
   it('an unknown method is NOT_IMPLEMENTED', async () => {
-    expect(await handleMethodCall(suite(), 'runSuites', args(good))).toMatchObject({ ok: false, code: 'NOT_IMPLEMENTED' });
+    expect(await handleMethodCall(suite(), 'runSuites', args(good))).toMatchObject({
+      ok: false,
+      code: 'NOT_IMPLEMENTED',
+    });
   });
 });
 
@@ -57,7 +85,11 @@ describe('runSuite answer', () => {
     const s = suite();
     expect((await handleMethodCall(s, 'runSuite', args({ ...good, threads: 0n }))).ok).toBe(false);
     const result = records(await handleMethodCall(s, 'runSuite', args(good)));
-    expect(result.map((r) => r.get('benchmark'))).toEqual(['Division', 'Tree Reduction', 'Barrett (q = 3329)']);
+    expect(result.map((r) => r.get('benchmark'))).toEqual([
+      'Division',
+      'Tree Reduction',
+      'Barrett (q = 3329)',
+    ]);
     for (const r of result) {
       expect([...r.keys()]).toEqual(KEYS);
       for (const key of ['classic_ms', 'vorka_ms', 'time_ms', 'speedup']) {
@@ -66,7 +98,9 @@ describe('runSuite answer', () => {
       }
       expect(r.get('arch')).toMatch(/^wasm-simd128 on /);
       expect(r.get('usedNeon')).toBe(process.arch === 'arm64');
-      expect(r.get('time_ms') as number).toBeGreaterThanOrEqual((r.get('classic_ms') as number) + (r.get('vorka_ms') as number));
+      expect(r.get('time_ms') as number).toBeGreaterThanOrEqual(
+        (r.get('classic_ms') as number) + (r.get('vorka_ms') as number),
+      );
     }
     const [division, tree, barrett] = result;
     expect([division!.get('threads'), division!.get('levels')]).toEqual([1n, 0n]);
@@ -76,8 +110,20 @@ describe('runSuite answer', () => {
   });
 
   it('scalar when asked, and when the engine has no SIMD', async () => {
-    const asked = records(await handleMethodCall(suite(), 'runSuite', args({ elements: 77n, useNeon: false, threads: 2n })));
-    const none = records(await handleMethodCall(suite({ simdSupported: false }), 'runSuite', args({ elements: 1n, useNeon: true, threads: 64n })));
+    const asked = records(
+      await handleMethodCall(
+        suite(),
+        'runSuite',
+        args({ elements: 77n, useNeon: false, threads: 2n }),
+      ),
+    );
+    const none = records(
+      await handleMethodCall(
+        suite({ simdSupported: false }),
+        'runSuite',
+        args({ elements: 1n, useNeon: true, threads: 64n }),
+      ),
+    );
     for (const r of [...asked, ...none]) {
       expect(r.get('arch')).toMatch(/^wasm scalar on /);
       expect(r.get('usedNeon')).toBe(false);
@@ -93,8 +139,12 @@ describe('runSuite answer', () => {
     const s = suite({ magicFor: wrong });
     const outcome = await handleMethodCall(s, 'runSuite', args(good));
     expect(outcome).toMatchObject({ ok: false, code: 'VERIFICATION_FAILED' });
-    expect(!outcome.ok && (outcome.details as Map<string, ChannelValue>).get('kernel')).toMatch(/^divClassicSimd/);
+    expect(!outcome.ok && (outcome.details as Map<string, ChannelValue>).get('kernel')).toMatch(
+      /^divClassicSimd/,
+    );
     // The scalar path does not use magic numbers and still works.
-    expect(records(await handleMethodCall(s, 'runSuite', args({ ...good, useNeon: false }))).length).toBe(3);
+    expect(
+      records(await handleMethodCall(s, 'runSuite', args({ ...good, useNeon: false }))).length,
+    ).toBe(3);
   });
 });

@@ -5,7 +5,9 @@ import { CLOCK } from './clock';
 import { authorName, repositoryPath, websiteAddress } from './about-settings';
 
 function render(now: Date) {
-  TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: CLOCK, useValue: () => now }] });
+  TestBed.configureTestingModule({
+    providers: [provideRouter([]), { provide: CLOCK, useValue: () => now }],
+  });
   const fixture = TestBed.createComponent(AboutPage);
   fixture.detectChanges();
   return fixture.nativeElement as HTMLElement;
@@ -22,9 +24,16 @@ describe('AboutPage', () => {
     expect(header).toContain(`GitHub: ${repositoryPath}`);
 
     const titles = Array.from(page.querySelectorAll('.section-title')).map((t) => t.textContent);
-    expect(titles).toEqual(['Purpose', 'Disclaimer', 'Privacy', 'Open-source and third-party components']);
+    expect(titles).toEqual([
+      'Purpose',
+      'Disclaimer',
+      'Privacy',
+      'Open-source and third-party components',
+    ]);
     const texts = Array.from(page.querySelectorAll('.card-text')).map((t) => t.textContent!);
-    expect(texts[0]).toMatch(/^This app demonstrates VORKA Division and related benchmark experiments\./);
+    expect(texts[0]).toMatch(
+      /^This app demonstrates VORKA Division and related benchmark experiments\./,
+    );
     expect(texts[1]).toContain('\n\n• Results shown by the benchmark suite');
     expect(texts[1]).toContain('provided “as is”, without warranty of any kind.');
     expect(texts[2]).toBe(

@@ -10,7 +10,13 @@ import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import type { ChannelValue } from './platform/message-codec';
 import { captureDebugLines, type DebugCapture } from './platform/debug-log';
 import { BenchmarkPage } from './benchmark-page';
-import { deferred, entry, failure, fakeBenchmarkSuite, success } from './native/fake-benchmark-suite';
+import {
+  deferred,
+  entry,
+  failure,
+  fakeBenchmarkSuite,
+  success,
+} from './native/fake-benchmark-suite';
 
 type Fields = Record<string, ChannelValue>;
 
@@ -33,7 +39,8 @@ const texts = (page: HTMLElement, selector: string) =>
 
 const sliders = (loader: HarnessLoader) => loader.getAllHarnesses(MatSliderHarness);
 const neonSwitch = (loader: HarnessLoader) => loader.getHarness(MatSlideToggleHarness);
-const runButton = (loader: HarnessLoader) => loader.getHarness(MatButtonHarness.with({ text: 'Run Benchmark Suite' }));
+const runButton = (loader: HarnessLoader) =>
+  loader.getHarness(MatButtonHarness.with({ text: 'Run Benchmark Suite' }));
 
 async function controlsDisabled(loader: HarnessLoader) {
   const [elements, threads] = await sliders(loader);
@@ -107,7 +114,11 @@ describe('BenchmarkPage', () => {
     await (await runButton(loader)).click();
     await settle(fixture);
     expect(suite.calls.map((call) => [...(call.args as Map<string, ChannelValue>)])).toEqual([
-      [['elements', 32768n], ['useNeon', false], ['threads', 8n]],
+      [
+        ['elements', 32768n],
+        ['useNeon', false],
+        ['threads', 8n],
+      ],
     ]);
   });
 
@@ -133,12 +144,16 @@ describe('BenchmarkPage', () => {
     const overlay = page.querySelector<HTMLElement>('.overlay')!;
     const body = page.querySelector<HTMLElement>('.body')!.getBoundingClientRect();
     expect(overlay.getBoundingClientRect().toJSON()).toEqual(body.toJSON());
-    const [, alpha] = getComputedStyle(overlay).backgroundColor.match(/^rgba\(0, 0, 0, ([\d.]+)\)$/)!;
+    const [, alpha] = getComputedStyle(overlay).backgroundColor.match(
+      /^rgba\(0, 0, 0, ([\d.]+)\)$/,
+    )!;
     expect(Math.round(Number(alpha) * 255)).toBe(115);
     expect(page.querySelector<HTMLElement>('.content')!.inert).toBe(true);
     expect(page.querySelector('mat-progress-spinner')!.getBoundingClientRect().width).toBe(64);
     // The app bar's back action stays usable above the overlay.
-    expect(page.querySelector<HTMLButtonElement>('[aria-label="Back"]')!.closest('[inert]')).toBeNull();
+    expect(
+      page.querySelector<HTMLButtonElement>('[aria-label="Back"]')!.closest('[inert]'),
+    ).toBeNull();
 
     answers[1].resolve(success([entry({ benchmark: 'Second' })]));
     await settle(fixture);
@@ -156,13 +171,20 @@ describe('BenchmarkPage', () => {
       { benchmark: 'E' },
     );
     expect(texts(page, '.speedup')).toEqual([
-      'Speedup: 2.00× Faster', 'Speedup: n/a', 'Speedup: 3.00× Faster', 'Speedup: n/a', 'Speedup: n/a',
+      'Speedup: 2.00× Faster',
+      'Speedup: n/a',
+      'Speedup: 3.00× Faster',
+      'Speedup: n/a',
+      'Speedup: n/a',
     ]);
     expect(texts(page, '.overall-card > *')).toEqual(['Overall Speedup', '2.5× Faster']);
   });
 
   it('shows 0.0× Faster when no result has a speedup above 0', async () => {
-    const { page } = await showResults({ benchmark: 'A', speedup: 0 }, { benchmark: 'B', speedup: -2 });
+    const { page } = await showResults(
+      { benchmark: 'A', speedup: 0 },
+      { benchmark: 'B', speedup: -2 },
+    );
     expect(texts(page, '.overall-value')).toEqual(['0.0× Faster']);
   });
 
@@ -173,19 +195,40 @@ describe('BenchmarkPage', () => {
       { benchmark: 'levels', threads: 1n, levels: 12n },
       { benchmark: 'both', threads: 4n, levels: 12n },
     );
-    const cards = Array.from(page.querySelectorAll('.result-card'), (card) => card.querySelector('.details')?.textContent);
-    expect(cards).toEqual([undefined, 'Threads: 4', 'Tree Levels: 12', 'Threads: 4 • Tree Levels: 12']);
+    const cards = Array.from(
+      page.querySelectorAll('.result-card'),
+      (card) => card.querySelector('.details')?.textContent,
+    );
+    expect(cards).toEqual([
+      undefined,
+      'Threads: 4',
+      'Tree Levels: 12',
+      'Threads: 4 • Tree Levels: 12',
+    ]);
   });
 
   it.each<[string, Fields[], number[], string[]]>([
     [
       'the longest time of the run',
-      [{ benchmark: 'A', classic_ms: 10, vorka_ms: 5 }, { benchmark: 'B', classic_ms: 2, vorka_ms: 20 }],
+      [
+        { benchmark: 'A', classic_ms: 10, vorka_ms: 5 },
+        { benchmark: 'B', classic_ms: 2, vorka_ms: 20 },
+      ],
       [0.5, 0.25, 0.1, 1],
       ['10.000 ms', '5.000 ms', '2.000 ms', '20.000 ms'],
     ],
-    ['no width when every time is 0', [{ benchmark: 'A' }, { benchmark: 'B', classic_ms: 0 }], [0, 0, 0, 0], ['0.000 ms', '0.000 ms', '0.000 ms', '0.000 ms']],
-    ['an empty bar for a negative time', [{ benchmark: 'A', classic_ms: -4, vorka_ms: 8.0005 }], [0, 1], ['-4.000 ms', '8.001 ms']],
+    [
+      'no width when every time is 0',
+      [{ benchmark: 'A' }, { benchmark: 'B', classic_ms: 0 }],
+      [0, 0, 0, 0],
+      ['0.000 ms', '0.000 ms', '0.000 ms', '0.000 ms'],
+    ],
+    [
+      'an empty bar for a negative time',
+      [{ benchmark: 'A', classic_ms: -4, vorka_ms: 8.0005 }],
+      [0, 1],
+      ['-4.000 ms', '8.001 ms'],
+    ],
   ])('measures every bar against %s', async (_, entries, factors, times) => {
     const { page } = await showResults(...entries);
     const widths = Array.from(page.querySelectorAll('.bar-area'), (area) => {
@@ -195,7 +238,9 @@ describe('BenchmarkPage', () => {
     expect(widths).toEqual(factors);
     expect(texts(page, '.bar-time')).toEqual(times);
     // All bars start at one position, after the 90-wide label.
-    const starts = new Set(Array.from(page.querySelectorAll('.bar-area'), (area) => area.getBoundingClientRect().left));
+    const starts = new Set(
+      Array.from(page.querySelectorAll('.bar-area'), (area) => area.getBoundingClientRect().left),
+    );
     expect(starts.size).toBe(1);
     expect(page.querySelector('.bar-label')!.getBoundingClientRect().width).toBe(90);
     expect(page.querySelector<HTMLElement>('.bar')!.getBoundingClientRect().height).toBe(16);
@@ -203,7 +248,10 @@ describe('BenchmarkPage', () => {
 
   it('labels the second bar by the result’s usedNeon, whatever the switch was', async () => {
     suite = fakeBenchmarkSuite(() =>
-      success([entry({ benchmark: 'neon', usedNeon: true }), entry({ benchmark: 'scalar', usedNeon: false })]),
+      success([
+        entry({ benchmark: 'neon', usedNeon: true }),
+        entry({ benchmark: 'scalar', usedNeon: false }),
+      ]),
     );
     const { page, loader, fixture } = render();
     await (await neonSwitch(loader)).toggle();
@@ -234,22 +282,25 @@ describe('BenchmarkPage', () => {
   it.each([
     ['a failure', failure('E_RUN', 'late')],
     ['results', success([entry({ benchmark: 'late' })])],
-  ])('drops %s that arrives after the screen was popped, and reopens with the defaults', async (_, answer) => {
-    const late = deferred<Uint8Array>();
-    suite = fakeBenchmarkSuite(() => late.promise);
-    const first = render();
-    await (await sliders(first.loader))[1].getEndThumb().then((thumb) => thumb.setValue(2));
-    await (await runButton(first.loader)).click();
-    first.fixture.destroy();
+  ])(
+    'drops %s that arrives after the screen was popped, and reopens with the defaults',
+    async (_, answer) => {
+      const late = deferred<Uint8Array>();
+      suite = fakeBenchmarkSuite(() => late.promise);
+      const first = render();
+      await (await sliders(first.loader))[1].getEndThumb().then((thumb) => thumb.setValue(2));
+      await (await runButton(first.loader)).click();
+      first.fixture.destroy();
 
-    late.resolve(answer);
-    await new Promise((resolve) => setTimeout(resolve));
-    const reopened = TestBed.createComponent(BenchmarkPage);
-    await reopened.whenStable();
-    expect(await snackBars(reopened)).toHaveLength(0);
-    const page = reopened.nativeElement as HTMLElement;
-    expect(texts(page, '.control-label')).toEqual(['Elements: 4096', 'Threads (Tree): 4']);
-    expect(page.querySelector('.results')).toBeNull();
-    expect(page.querySelector('.overlay')).toBeNull();
-  });
+      late.resolve(answer);
+      await new Promise((resolve) => setTimeout(resolve));
+      const reopened = TestBed.createComponent(BenchmarkPage);
+      await reopened.whenStable();
+      expect(await snackBars(reopened)).toHaveLength(0);
+      const page = reopened.nativeElement as HTMLElement;
+      expect(texts(page, '.control-label')).toEqual(['Elements: 4096', 'Threads (Tree): 4']);
+      expect(page.querySelector('.results')).toBeNull();
+      expect(page.querySelector('.overlay')).toBeNull();
+    },
+  );
 });

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
@@ -10,7 +17,8 @@ import { AppBar } from './widgets/app-bar';
 import { BenchmarkApi } from './native/benchmark-api';
 import type { BenchmarkResult } from './native/benchmark-result';
 
-const INTRO = 'Benchmarks are executed in native C++ (NDK).\nThis run executes the full VORKA benchmark suite.';
+const INTRO =
+  'Benchmarks are executed in native C++ (NDK).\nThis run executes the full VORKA benchmark suite.';
 
 const ELEMENTS_MIN = 256;
 const ELEMENTS_MAX = 32768;
@@ -60,7 +68,9 @@ export class BenchmarkPage {
 
   /** The stop the element slider's thumb sits at: the nearest one while elements is still the default. */
   protected readonly elementsStop = computed(() =>
-    Math.round(((this.elements() - ELEMENTS_MIN) * ELEMENTS_DIVISIONS) / (ELEMENTS_MAX - ELEMENTS_MIN)),
+    Math.round(
+      ((this.elements() - ELEMENTS_MIN) * ELEMENTS_DIVISIONS) / (ELEMENTS_MAX - ELEMENTS_MIN),
+    ),
   );
 
   /** The longest time of the run: it fills its bar, and every other bar is measured against it. */
@@ -74,7 +84,9 @@ export class BenchmarkPage {
     const speedups = this.results()
       .map((result) => result.speedup)
       .filter((speedup) => speedup > 0);
-    return speedups.length === 0 ? 0 : speedups.reduce((sum, speedup) => sum + speedup, 0) / speedups.length;
+    return speedups.length === 0
+      ? 0
+      : speedups.reduce((sum, speedup) => sum + speedup, 0) / speedups.length;
   });
 
   private readonly snackBar = inject(MatSnackBar);
@@ -128,7 +140,9 @@ export class BenchmarkPage {
     } catch (error) {
       if (this.popped) return;
       this.running.set(false);
-      this.snackBar.open(`Benchmark failed: ${String(error)}`, undefined, { duration: SNACK_BAR_DURATION_MS });
+      this.snackBar.open(`Benchmark failed: ${String(error)}`, undefined, {
+        duration: SNACK_BAR_DURATION_MS,
+      });
       return;
     }
     if (this.popped) return;

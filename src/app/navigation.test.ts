@@ -41,12 +41,20 @@ async function drawerIsOpen(app: Awaited<ReturnType<typeof startApp>>) {
 }
 
 async function openDrawer(app: Awaited<ReturnType<typeof startApp>>) {
-  await (await app.loader.getHarness(MatButtonHarness.with({ selector: '[aria-label="Open navigation menu"]' }))).click();
+  await (
+    await app.loader.getHarness(
+      MatButtonHarness.with({ selector: '[aria-label="Open navigation menu"]' }),
+    )
+  ).click();
   await app.settle();
   expect(await drawerIsOpen(app)).toBe(true);
 }
 
-async function clickItem(app: Awaited<ReturnType<typeof startApp>>, ancestor: string, title: string) {
+async function clickItem(
+  app: Awaited<ReturnType<typeof startApp>>,
+  ancestor: string,
+  title: string,
+) {
   await (await app.loader.getHarness(MatNavListItemHarness.with({ ancestor, title }))).click();
   await app.settle();
 }
@@ -55,8 +63,14 @@ describe('navigation', () => {
   it('shows the home page with the three destination cards in order', async () => {
     const app = await startApp();
     expect(app.title()).toBe('VORKA-Division');
-    const cards = Array.from<HTMLElement>(app.fixture.nativeElement.querySelectorAll('.cards [matListItemTitle]'));
-    expect(cards.map((c) => c.textContent?.trim())).toEqual(['VORKA Division', 'VORKA Tree', 'Benchmarks']);
+    const cards = Array.from<HTMLElement>(
+      app.fixture.nativeElement.querySelectorAll('.cards [matListItemTitle]'),
+    );
+    expect(cards.map((c) => c.textContent?.trim())).toEqual([
+      'VORKA Division',
+      'VORKA Tree',
+      'Benchmarks',
+    ]);
     expect(app.fixture.nativeElement.querySelector('.cards').textContent).not.toContain('About');
   });
 
@@ -67,7 +81,9 @@ describe('navigation', () => {
     expect(app.title()).toBe('VORKA Division – Parallel Structure');
     expect(app.depth()).toBe(2);
 
-    await (await app.loader.getHarness(MatButtonHarness.with({ selector: '[aria-label="Back"]' }))).click();
+    await (
+      await app.loader.getHarness(MatButtonHarness.with({ selector: '[aria-label="Back"]' }))
+    ).click();
     await app.settle();
     expect(app.atHome()).toBe(true);
     expect(app.title()).toBe('VORKA-Division');

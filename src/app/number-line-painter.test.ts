@@ -48,7 +48,16 @@ function paint(modulus: bigint, remainder: bigint, centered: boolean) {
   const bar = lines.find((l) => l.strokeWidth === 3)!;
   const dot = canvas.drawn.find((d) => d.op === 'circle')!;
   const label = texts.at(-1)!;
-  return { drawn: canvas.drawn, axis, ticks, tickLabels: texts.slice(0, -1), zero, bar, dot, label };
+  return {
+    drawn: canvas.drawn,
+    axis,
+    ticks,
+    tickLabels: texts.slice(0, -1),
+    zero,
+    bar,
+    dot,
+    label,
+  };
 }
 
 describe('roundHalfAwayFromZero', () => {
@@ -78,7 +87,13 @@ describe('lerpArgb', () => {
 describe('NumberLinePainter', () => {
   it('draws the axis, the ticks, the zero mark and then the remainder, later marks on top', () => {
     const { drawn, axis } = paint(10n, -3n, true);
-    expect(axis).toEqual({ op: 'line', from: { x: 16, y: 30 }, to: { x: W - 16, y: 30 }, color: 0xff616161, strokeWidth: 2 });
+    expect(axis).toEqual({
+      op: 'line',
+      from: { x: 16, y: 30 },
+      to: { x: W - 16, y: 30 },
+      color: 0xff616161,
+      strokeWidth: 2,
+    });
     const order = drawn.map((d) => (d.op === 'line' ? `line${d.strokeWidth}` : d.op));
     expect(order).toEqual([
       'line2',
@@ -94,7 +109,12 @@ describe('NumberLinePainter', () => {
     const { ticks, tickLabels, zero, bar, dot, label } = paint(10n, -3n, true);
     expect(ticks.map((t) => t.from.x)).toEqual([0, 0.25, 0.5, 0.75, 1].map((f) => 16 + f * L));
     for (const t of ticks) {
-      expect(t).toMatchObject({ from: { y: 24 }, to: { y: 36 }, color: 0xff9e9e9e, strokeWidth: 1 });
+      expect(t).toMatchObject({
+        from: { y: 24 },
+        to: { y: 36 },
+        color: 0xff9e9e9e,
+        strokeWidth: 1,
+      });
     }
     expect(tickLabels.map((t) => t.text.text)).toEqual(['-5', '-3', '0', '3', '5']);
     tickLabels.forEach((t, i) => {
@@ -102,10 +122,20 @@ describe('NumberLinePainter', () => {
       expect(t.text.color).toBeUndefined();
       expect(t.topLeft).toEqual({ x: ticks[i].from.x - t.text.width / 2, y: 38 });
     });
-    expect(zero).toMatchObject({ from: { x: 16 + L / 2, y: 20 }, to: { x: 16 + L / 2, y: 40 }, strokeWidth: 2 });
+    expect(zero).toMatchObject({
+      from: { x: 16 + L / 2, y: 20 },
+      to: { x: 16 + L / 2, y: 40 },
+      strokeWidth: 2,
+    });
 
     const color = lerpArgb(GREEN, RED, 0.6);
-    expect(bar).toEqual({ op: 'line', from: { x: 16 + L / 2, y: 30 }, to: { x: 16 + 0.2 * L, y: 30 }, color, strokeWidth: 3 });
+    expect(bar).toEqual({
+      op: 'line',
+      from: { x: 16 + L / 2, y: 30 },
+      to: { x: 16 + 0.2 * L, y: 30 },
+      color,
+      strokeWidth: 3,
+    });
     expect(dot).toEqual({ op: 'circle', center: { x: 16 + 0.2 * L, y: 30 }, radius: 5, color });
     expect(label.text).toEqual({ text: 'r = -3', fontSize: 12, color, width: 36 });
     expect(label.topLeft).toEqual({ x: 16 + 0.2 * L - 18, y: 2 });
@@ -211,12 +241,15 @@ describe('NumberLine', () => {
     const ratio = Object.getOwnPropertyDescriptor(window, 'devicePixelRatio')!;
     const realMatchMedia = window.matchMedia;
     const changes: (() => void)[] = [];
-    const setRatio = (value: number) => Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value });
+    const setRatio = (value: number) =>
+      Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value });
     try {
       setRatio(2);
       vi.spyOn(window, 'matchMedia').mockImplementation((query) => {
         const list = realMatchMedia.call(window, query);
-        vi.spyOn(list, 'addEventListener').mockImplementation((_, listener) => changes.push(listener as () => void));
+        vi.spyOn(list, 'addEventListener').mockImplementation((_, listener) =>
+          changes.push(listener as () => void),
+        );
         return list;
       });
       const { canvas, settle } = await mount();
@@ -237,7 +270,9 @@ describe('NumberLine', () => {
     const ratio = devicePixelRatio;
     // Remainder −3 of 10, centered: 0.2 of the axis, t = 0.6.
     const x = Math.round((16 + 16 + 0.2 * (300 - 32)) * ratio);
-    const [r, g, b, a] = canvas.getContext('2d')!.getImageData(x, Math.round(30 * ratio), 1, 1).data;
+    const [r, g, b, a] = canvas
+      .getContext('2d')!
+      .getImageData(x, Math.round(30 * ratio), 1, 1).data;
     expect([r, g, b, a]).toEqual([0xb1, 0x6e, 0x40, 255]);
   });
 

@@ -123,7 +123,11 @@ export class NumberLinePainter {
     canvas.drawLine({ x: x0, y: mid - 10 }, { x: x0, y: mid + 10 }, BLUE_ACCENT, 2);
   }
 
-  private _drawRemainder(canvas: NumberLineCanvas, size: Size, xForValue: (v: number) => number): void {
+  private _drawRemainder(
+    canvas: NumberLineCanvas,
+    size: Size,
+    xForValue: (v: number) => number,
+  ): void {
     const mid = size.height / 2;
     const r = Number(this.remainder);
     const x0 = xForValue(0);
@@ -233,7 +237,8 @@ export class NumberLine {
     });
 
     afterRenderEffect({
-      write: () => this.paint(new NumberLinePainter(this.modulus(), this.remainder(), this.centered())),
+      write: () =>
+        this.paint(new NumberLinePainter(this.modulus(), this.remainder(), this.centered())),
     });
   }
 
@@ -248,7 +253,13 @@ export class NumberLine {
     const pixelRatio = this.pixelRatio();
     const last = this.painted;
     if (width === 0) return;
-    if (last && last.width === width && last.pixelRatio === pixelRatio && !painter.shouldRepaint(last.painter)) return;
+    if (
+      last &&
+      last.width === width &&
+      last.pixelRatio === pixelRatio &&
+      !painter.shouldRepaint(last.painter)
+    )
+      return;
 
     const canvas = this.canvas().nativeElement;
     const context = canvas.getContext('2d')!;
@@ -264,7 +275,10 @@ export class NumberLine {
     }
     context.setTransform(pixelRatio, 0, 0, pixelRatio, BLEED * pixelRatio, 0);
     const style = getComputedStyle(this.host);
-    painter.paint(new _ContextCanvas(context, style.fontFamily, style.color), { width, height: HEIGHT });
+    painter.paint(new _ContextCanvas(context, style.fontFamily, style.color), {
+      width,
+      height: HEIGHT,
+    });
     this.painted = { painter, width, pixelRatio };
   }
 

@@ -39,7 +39,9 @@ describe('theme', () => {
     const style = getComputedStyle(document.documentElement);
     expect(style.colorScheme).toBe('light');
     expect(style.getPropertyValue('--mat-sys-surface').trim()).toBe(scheme.surface);
-    expect(style.getPropertyValue('--mat-sys-neutral-variant20').trim()).toBe(scheme['neutral-variant20']);
+    expect(style.getPropertyValue('--mat-sys-neutral-variant20').trim()).toBe(
+      scheme['neutral-variant20'],
+    );
   });
 
   it('fades theme colour changes over 200 ms, linearly', () => {

@@ -30,12 +30,18 @@ export const routes: Routes = [
     path: DESTINATION_PATHS.division,
     loadComponent: () => import('./vorka-division-page').then((m) => m.VorkaDivisionPage),
   },
-  { path: DESTINATION_PATHS.tree, loadComponent: () => import('./vorka-tree-page').then((m) => m.VorkaTreePage) },
+  {
+    path: DESTINATION_PATHS.tree,
+    loadComponent: () => import('./vorka-tree-page').then((m) => m.VorkaTreePage),
+  },
   {
     path: DESTINATION_PATHS.benchmarks,
     loadComponent: () => import('./benchmark-page').then((m) => m.BenchmarkPage),
   },
-  { path: DESTINATION_PATHS.about, loadComponent: () => import('./about-page').then((m) => m.AboutPage) },
+  {
+    path: DESTINATION_PATHS.about,
+    loadComponent: () => import('./about-page').then((m) => m.AboutPage),
+  },
   { path: '**', redirectTo: '' },
 ];
 

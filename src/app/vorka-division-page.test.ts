@@ -41,10 +41,17 @@ describe('divide', () => {
     [MIN, -1n, 2n ** 63n, 0n, 2n ** 63n, 0n],
     [MAX, 2n, 2n ** 62n - 1n, 1n, 2n ** 62n, -1n],
     [MIN, MAX, -1n, MAX - 1n, 0n, MIN],
-  ])('divides %d by %d', (value, modulus, classicalQuotient, classicalRemainder, vorkaQuotient, vorkaRemainder) => {
-    expect(divide(value, modulus, false)).toEqual(new DivisionResult(classicalQuotient, classicalRemainder));
-    expect(divide(value, modulus, true)).toEqual(new DivisionResult(vorkaQuotient, vorkaRemainder));
-  });
+  ])(
+    'divides %d by %d',
+    (value, modulus, classicalQuotient, classicalRemainder, vorkaQuotient, vorkaRemainder) => {
+      expect(divide(value, modulus, false)).toEqual(
+        new DivisionResult(classicalQuotient, classicalRemainder),
+      );
+      expect(divide(value, modulus, true)).toEqual(
+        new DivisionResult(vorkaQuotient, vorkaRemainder),
+      );
+    },
+  );
 
   it('raises the division-by-zero RangeError for B = 0 in both divisions', () => {
     expect(() => divide(17n, 0n, false)).toThrow(RangeError);
@@ -60,9 +67,12 @@ describe('divide', () => {
         expect(classical.remainder >= 0n && classical.remainder < modulus).toBe(true);
         // Truncation keeps the classical quotient toward zero: the identity holds only up to one |B|.
         const exact = value >= 0n || value % modulus === 0n;
-        expect(classical.quotient * modulus + classical.remainder).toBe(exact ? value : value + modulus);
+        expect(classical.quotient * modulus + classical.remainder).toBe(
+          exact ? value : value + modulus,
+        );
         expect(vorka.quotient * modulus + vorka.remainder).toBe(value);
-        const [low, high] = value + half >= 0n ? [-half, modulus - 1n - half] : [-half - modulus + 1n, -half];
+        const [low, high] =
+          value + half >= 0n ? [-half, modulus - 1n - half] : [-half - modulus + 1n, -half];
         expect(vorka.remainder >= low && vorka.remainder <= high).toBe(true);
       }
     }
@@ -84,14 +94,27 @@ describe('VorkaDivisionPage', () => {
     const sliders = await loader.getAllHarnesses(MatSliderHarness);
     const [sliderT, sliderB] = sliders;
     const toggle = await loader.getHarness(MatSlideToggleHarness);
-    const texts = () => Array.from(element.querySelectorAll('.slider-text'), (e) => e.textContent!.trim());
+    const texts = () =>
+      Array.from(element.querySelectorAll('.slider-text'), (e) => e.textContent!.trim());
     const result = () =>
       Array.from(element.querySelectorAll('[data-testid="result"] .row'), (row) =>
         Array.from(row.children, (c) => c.textContent!.trim()),
       );
-    const numberLine = () => element.querySelector('vorka-number-line canvas')!.getAttribute('aria-label');
+    const numberLine = () =>
+      element.querySelector('vorka-number-line canvas')!.getAttribute('aria-label');
     const thumb = async (slider: MatSliderHarness) => slider.getEndThumb();
-    return { fixture, element, sliders, sliderT, sliderB, toggle, texts, result, numberLine, thumb };
+    return {
+      fixture,
+      element,
+      sliders,
+      sliderT,
+      sliderB,
+      toggle,
+      texts,
+      result,
+      numberLine,
+      thumb,
+    };
   }
 
   const resultRows = (quotient: string, remainder: string, absolute: string) => [
@@ -188,7 +211,8 @@ describe('VorkaDivisionPage', () => {
 
   it('repaints the number line only when its remainder, modulus or range changes', async () => {
     const page = await open();
-    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    const nextFrame = () =>
+      new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
     // The first paint waits for the resize observer's width.
     await nextFrame();
     await page.fixture.whenStable();

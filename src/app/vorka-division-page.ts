@@ -1,4 +1,11 @@
-import { ApplicationRef, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { MatCardModule } from '@angular/material/card';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
@@ -55,7 +62,15 @@ const INFO_TEXT =
 
 @Component({
   selector: 'vorka-division-page',
-  imports: [AppBar, SectionTitle, NumberLine, NgTemplateOutlet, MatCardModule, MatSlideToggleModule, MatSliderModule],
+  imports: [
+    AppBar,
+    SectionTitle,
+    NumberLine,
+    NgTemplateOutlet,
+    MatCardModule,
+    MatSlideToggleModule,
+    MatSliderModule,
+  ],
   templateUrl: './vorka-division-page.html',
   styleUrl: './vorka-division-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -65,7 +80,9 @@ export class VorkaDivisionPage {
   protected readonly value = signal(17n);
   protected readonly modulus = signal(10n);
   protected readonly useCentered = signal(true);
-  protected readonly result = computed(() => divide(this.value(), this.modulus(), this.useCentered()));
+  protected readonly result = computed(() =>
+    divide(this.value(), this.modulus(), this.useCentered()),
+  );
   private readonly appRef = inject(ApplicationRef);
 
   protected readonly setValue = (value: bigint) => this.value.set(value);

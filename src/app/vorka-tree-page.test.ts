@@ -30,17 +30,21 @@ function screen(root: HTMLElement, loader: HarnessLoader, settle: () => Promise<
     text,
     count: (selector: string) => root.querySelectorAll(selector).length,
     elementsHeading: () =>
-      Array.from(root.querySelectorAll('.heading'), (h) => h.textContent).find((t) => t!.startsWith('Elements')),
+      Array.from(root.querySelectorAll('.heading'), (h) => h.textContent).find((t) =>
+        t!.startsWith('Elements'),
+      ),
     elementsLabel: () => root.querySelector('mat-slider input')!.getAttribute('aria-valuetext'),
     levelText: () => text('.level-text'),
     explanation: () => text('.explanation'),
     infoText: (label: string) =>
-      Array.from(root.querySelectorAll('.info-row')).find((r) => r.querySelector('.info-label')!.textContent === label)
+      Array.from(root.querySelectorAll('.info-row'))
+        .find((r) => r.querySelector('.info-label')!.textContent === label)
         ?.querySelector('.info-text')!.textContent,
     modes: () => loader.getHarness(MatButtonToggleGroupHarness),
     simd: () => loader.getHarness(MatSlideToggleHarness),
     sliders,
-    animationButton: () => loader.getHarnessOrNull(MatButtonHarness.with({ ancestor: '.animation-controls' })),
+    animationButton: () =>
+      loader.getHarnessOrNull(MatButtonHarness.with({ ancestor: '.animation-controls' })),
     async chooseMode(label: 'Linear' | 'Tree') {
       const [toggle] = await (await this.modes()).getToggles({ text: label });
       await toggle.check();
@@ -105,8 +109,16 @@ describe('VorkaTreePage', () => {
     expect(page.elementsHeading()).toBe('Elements: 256');
     expect(page.elementsLabel()).toBe('256');
     const { elements, threads } = await page.sliders();
-    expect([await elements.getMinValue(), await elements.getMaxValue(), await elements.getStep()]).toEqual([8, 2048, 255]);
-    expect([await threads.getMinValue(), await threads.getMaxValue(), await threads.getStep()]).toEqual([1, 8, 1]);
+    expect([
+      await elements.getMinValue(),
+      await elements.getMaxValue(),
+      await elements.getStep(),
+    ]).toEqual([8, 2048, 255]);
+    expect([
+      await threads.getMinValue(),
+      await threads.getMaxValue(),
+      await threads.getStep(),
+    ]).toEqual([1, 8, 1]);
     expect(await (await threads.getEndThumb()).getValue()).toBe(4);
     expect(await elements.isDisabled()).toBe(false);
     expect(await threads.isDisabled()).toBe(false);
@@ -120,7 +132,9 @@ describe('VorkaTreePage', () => {
     expect(page.count('.square')).toBe(0);
     expect(await (await page.animationButton())!.getText()).toBe('play_arrow Animate tree');
     expect(page.levelText()).toBeNull();
-    expect(page.explanation()).toBe(`${TREE_EXPLANATION}For 256 elements, the tree depth is 9 levels.`);
+    expect(page.explanation()).toBe(
+      `${TREE_EXPLANATION}For 256 elements, the tree depth is 9 levels.`,
+    );
   });
 
   it('shows the serial chain in linear mode, with the tree options disabled but keeping their values', async () => {
@@ -129,13 +143,18 @@ describe('VorkaTreePage', () => {
     expect(page.count('vorka-tree-widget')).toBe(0);
     expect(await page.animationButton()).toBeNull();
     expect(page.count('.square')).toBe(16);
-    expect(page.text('.linear-text')).toBe('Each operation depends on the previous result.\nNo parallel execution possible.');
+    expect(page.text('.linear-text')).toBe(
+      'Each operation depends on the previous result.\nNo parallel execution possible.',
+    );
     expect(page.explanation()).toBe(LINEAR_EXPLANATION);
 
     const simd = await page.simd();
     expect([await simd.isDisabled(), await simd.isChecked()]).toEqual([true, true]);
     const { elements, threads } = await page.sliders();
-    expect([await threads.isDisabled(), await (await threads.getEndThumb()).getValue()]).toEqual([true, 4]);
+    expect([await threads.isDisabled(), await (await threads.getEndThumb()).getValue()]).toEqual([
+      true,
+      4,
+    ]);
     expect(await elements.isDisabled()).toBe(false);
 
     await page.setElements(8);
@@ -170,13 +189,20 @@ describe('VorkaTreePage', () => {
 
   it('moves the element count to the slider’s stops, both ends included, and the diagram follows', async () => {
     const { page } = await open();
-    for (const [value, levels] of [[2048, 12], [8, 4], [1028, 12], [263, 10]]) {
+    for (const [value, levels] of [
+      [2048, 12],
+      [8, 4],
+      [1028, 12],
+      [263, 10],
+    ]) {
       await page.setElements(value);
       expect(page.elementsHeading()).toBe(`Elements: ${value}`);
       expect(page.elementsLabel()).toBe(String(value));
       expect(page.count('vorka-tree-widget .level')).toBe(levels);
       expect(page.infoText('Elements')).toBe(String(value));
-      expect(page.explanation()).toBe(`${TREE_EXPLANATION}For ${value} elements, the tree depth is ${levels} levels.`);
+      expect(page.explanation()).toBe(
+        `${TREE_EXPLANATION}For ${value} elements, the tree depth is ${levels} levels.`,
+      );
     }
     // A position between stops lands on the nearest one.
     await page.setElements(300);
@@ -196,29 +222,32 @@ describe('VorkaTreePage', () => {
   it.each([
     [256, 9],
     [2048, 12],
-  ])('animates %i elements level by level and stops itself after %i ticks', async (elements, levels) => {
-    const { page } = await open();
-    if (elements !== 256) await page.setElements(elements);
-    await page.pressAnimation();
-    expect(page.levelText()).toBe(`Level 0 / ${levels - 1}`);
-    expect(await (await page.animationButton())!.getText()).toBe('stop Stop animation');
-    for (let level = 1; level < levels; level++) {
+  ])(
+    'animates %i elements level by level and stops itself after %i ticks',
+    async (elements, levels) => {
+      const { page } = await open();
+      if (elements !== 256) await page.setElements(elements);
+      await page.pressAnimation();
+      expect(page.levelText()).toBe(`Level 0 / ${levels - 1}`);
+      expect(await (await page.animationButton())!.getText()).toBe('stop Stop animation');
+      for (let level = 1; level < levels; level++) {
+        await elapse(page, 599);
+        expect(page.levelText()).toBe(`Level ${level - 1} / ${levels - 1}`);
+        await elapse(page, 1);
+        expect(page.levelText()).toBe(`Level ${level} / ${levels - 1}`);
+      }
       await elapse(page, 599);
-      expect(page.levelText()).toBe(`Level ${level - 1} / ${levels - 1}`);
+      expect(page.levelText()).toBe(`Level ${levels - 1} / ${levels - 1}`);
+      expect(vi.getTimerCount()).toBe(1);
+      // The L-th tick, L × 600 ms after the press, ends it.
       await elapse(page, 1);
-      expect(page.levelText()).toBe(`Level ${level} / ${levels - 1}`);
-    }
-    await elapse(page, 599);
-    expect(page.levelText()).toBe(`Level ${levels - 1} / ${levels - 1}`);
-    expect(vi.getTimerCount()).toBe(1);
-    // The L-th tick, L × 600 ms after the press, ends it.
-    await elapse(page, 1);
-    expect(page.levelText()).toBeNull();
-    expect(await (await page.animationButton())!.getText()).toBe('play_arrow Animate tree');
-    expect(vi.getTimerCount()).toBe(0);
-    // The diagram never follows the animated level.
-    expect(page.count('vorka-tree-widget .level')).toBe(levels);
-  });
+      expect(page.levelText()).toBeNull();
+      expect(await (await page.animationButton())!.getText()).toBe('play_arrow Animate tree');
+      expect(vi.getTimerCount()).toBe(0);
+      // The diagram never follows the animated level.
+      expect(page.count('vorka-tree-widget .level')).toBe(levels);
+    },
+  );
 
   it('stops at once on "Stop animation", on a mode change and on an element change', async () => {
     const { page } = await open();
@@ -270,7 +299,12 @@ describe('VorkaTreePage', () => {
 
   it('cancels the timer when the screen is popped, and reopens with the defaults', async () => {
     TestBed.configureTestingModule({
-      providers: [provideRouter([{ path: '', component: Blank }, { path: 'tree', component: VorkaTreePage }])],
+      providers: [
+        provideRouter([
+          { path: '', component: Blank },
+          { path: 'tree', component: VorkaTreePage },
+        ]),
+      ],
     });
     const router = await RouterTestingHarness.create('/tree');
     const loader = TestbedHarnessEnvironment.loader(router.fixture);

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
@@ -24,7 +31,8 @@ const INTRO =
   'This view demonstrates how VORKA Division can be executed either as a serial accumulation or as a parallel tree reduction.\n\n' +
   'The arithmetic stays identical. Only the reduction structure changes.';
 
-const LINEAR_NOTE = 'Each operation depends on the previous result.\nNo parallel execution possible.';
+const LINEAR_NOTE =
+  'Each operation depends on the previous result.\nNo parallel execution possible.';
 
 const LINEAR_EXPLANATION =
   'Linear VORKA Division\n\n' +
@@ -79,7 +87,8 @@ export class VorkaTreePage {
    * current count, its label names that count, elsewhere (mid-drag) the stop it is on.
    */
   protected readonly elementsLabel = (position: number): string => {
-    const drawnAt = ELEMENTS_MIN + Math.round((this.elements() - ELEMENTS_MIN) / ELEMENTS_STEP) * ELEMENTS_STEP;
+    const drawnAt =
+      ELEMENTS_MIN + Math.round((this.elements() - ELEMENTS_MIN) / ELEMENTS_STEP) * ELEMENTS_STEP;
     return String(position === drawnAt ? this.elements() : Math.trunc(position));
   };
 

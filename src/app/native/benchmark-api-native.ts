@@ -53,7 +53,8 @@ function _resultsOf(answer: ChannelValue): BenchmarkResult[] {
       debugPrint(`Invalid benchmark entry skipped: ${String(error)}`);
     }
   }
-  if (results.length === 0) throw new FormatError('Benchmark completed but returned no valid results');
+  if (results.length === 0)
+    throw new FormatError('Benchmark completed but returned no valid results');
   return results;
 }
 

@@ -9,7 +9,9 @@ const run = () => BenchmarkApi.runSuite(4096, 4, true);
 
 async function failureOf(outcome: Promise<unknown>): Promise<BenchmarkException> {
   const error = await outcome.then(
-    () => { throw new Error('the run succeeded'); },
+    () => {
+      throw new Error('the run succeeded');
+    },
     (e: unknown) => e,
   );
   expect(error).toBeInstanceOf(BenchmarkException);
@@ -33,12 +35,22 @@ describe('BenchmarkApi.runSuite', () => {
     expect(suite.calls).toHaveLength(1);
     const { method, args } = suite.calls[0];
     expect(method).toBe('runSuite');
-    expect([...(args as Map<string, ChannelValue>)]).toEqual([['elements', 32768n], ['useNeon', false], ['threads', 8n]]);
+    expect([...(args as Map<string, ChannelValue>)]).toEqual([
+      ['elements', 32768n],
+      ['useNeon', false],
+      ['threads', 8n],
+    ]);
   });
 
   it('hands back the valid entries in the order of the answer, skipping non-maps silently', async () => {
     suite = fakeBenchmarkSuite(() =>
-      success([entry({ benchmark: 'B', speedup: 3.0 }), 7n, 'text', [], entry({ benchmark: 'A', classic_ms: 2.5 })]),
+      success([
+        entry({ benchmark: 'B', speedup: 3.0 }),
+        7n,
+        'text',
+        [],
+        entry({ benchmark: 'A', classic_ms: 2.5 }),
+      ]),
     );
     const results = await run();
     expect(results.map((r) => r.benchmark)).toEqual(['B', 'A']);
@@ -47,22 +59,46 @@ describe('BenchmarkApi.runSuite', () => {
   });
 
   it('skips an invalid map with one debug line and keeps the valid one', async () => {
-    suite = fakeBenchmarkSuite(() => success([entry({ benchmark: 'Sum' }), entry({ classic_ms: 1.0 })]));
+    suite = fakeBenchmarkSuite(() =>
+      success([entry({ benchmark: 'Sum' }), entry({ classic_ms: 1.0 })]),
+    );
     const results = await run();
     expect(results.map((r) => r.benchmark)).toEqual(['Sum']);
-    expect(debug.lines).toEqual(['Invalid benchmark entry skipped: FormatError: "benchmark" is not a text']);
+    expect(debug.lines).toEqual([
+      'Invalid benchmark entry skipped: FormatError: "benchmark" is not a text',
+    ]);
   });
 
   it.each<[string, Uint8Array, string, number]>([
     ['an empty list', success([]), 'Benchmark completed but returned no valid results', 0],
-    ['only non-maps', success([1n, 'x', [entry({ benchmark: 'nested' })]]), 'Benchmark completed but returned no valid results', 0],
-    ['only invalid maps', success([entry({ threads: 4.0 }), entry({ benchmark: 'S', threads: 4.0 })]), 'Benchmark completed but returned no valid results', 2],
+    [
+      'only non-maps',
+      success([1n, 'x', [entry({ benchmark: 'nested' })]]),
+      'Benchmark completed but returned no valid results',
+      0,
+    ],
+    [
+      'only invalid maps',
+      success([entry({ threads: 4.0 }), entry({ benchmark: 'S', threads: 4.0 })]),
+      'Benchmark completed but returned no valid results',
+      2,
+    ],
     ['none', success(null), 'Native benchmark did not return a list', 0],
     ['a map', success(entry({ benchmark: 'Sum' })), 'Native benchmark did not return a list', 0],
     ['a text', success('done'), 'Native benchmark did not return a list', 0],
     ['undecodable bytes', new Uint8Array([0, 0x63]), 'Unknown type tag 99 at offset 1', 0],
-    ['a truncated answer', success([entry({ benchmark: 'Sum' })]).subarray(0, 12), 'Message truncated', 0],
-    ['bytes after the answer', new Uint8Array([...success([]), 0]), '1 trailing bytes after offset 6', 0],
+    [
+      'a truncated answer',
+      success([entry({ benchmark: 'Sum' })]).subarray(0, 12),
+      'Message truncated',
+      0,
+    ],
+    [
+      'bytes after the answer',
+      new Uint8Array([...success([]), 0]),
+      '1 trailing bytes after offset 6',
+      0,
+    ],
   ])('fails with invalidResult for %s', async (_, answer, message, debugLines) => {
     suite = fakeBenchmarkSuite(() => answer);
     const error = await failureOf(run());
@@ -75,20 +111,27 @@ describe('BenchmarkApi.runSuite', () => {
   it.each<[string | null, ChannelValue, string]>([
     ['Suite crashed', new Map<string, ChannelValue>([['signal', 11n]]), 'Suite crashed'],
     [null, ['trace'], 'Native benchmark error'],
-  ])('fails with nativeError for an error answer with message %s', async (message, details, shown) => {
-    suite = fakeBenchmarkSuite(() => failure('E_RUN', message, details));
-    const error = await failureOf(run());
-    expect(String(error)).toBe(`BenchmarkException(BenchmarkErrorCode.nativeError): ${shown}`);
-    expect(error.details).toEqual(details);
-  });
+  ])(
+    'fails with nativeError for an error answer with message %s',
+    async (message, details, shown) => {
+      suite = fakeBenchmarkSuite(() => failure('E_RUN', message, details));
+      const error = await failureOf(run());
+      expect(String(error)).toBe(`BenchmarkException(BenchmarkErrorCode.nativeError): ${shown}`);
+      expect(error.details).toEqual(details);
+    },
+  );
 
   it('fails with unknown when no handler is registered, logging the error and its stack', async () => {
     const error = await failureOf(run());
-    expect(String(error)).toBe('BenchmarkException(BenchmarkErrorCode.unknown): Unexpected benchmark failure');
+    expect(String(error)).toBe(
+      'BenchmarkException(BenchmarkErrorCode.unknown): Unexpected benchmark failure',
+    );
     expect(error.details).toBeNull();
     expect(debug.lines).toHaveLength(1);
     const [text, ...stack] = debug.lines[0].split('\n');
-    expect(text).toBe('Unexpected benchmark error: MissingHandlerError: No handler registered for channel "vorka/benchmark"');
+    expect(text).toBe(
+      'Unexpected benchmark error: MissingHandlerError: No handler registered for channel "vorka/benchmark"',
+    );
     expect(stack.join('\n')).toMatch(/\bat\b/);
   });
 
@@ -113,7 +156,9 @@ describe('BenchmarkApi.runSuite', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     const error = await failureOf(outcome);
-    expect(String(error)).toBe('BenchmarkException(BenchmarkErrorCode.timeout): Benchmark execution timed out');
+    expect(String(error)).toBe(
+      'BenchmarkException(BenchmarkErrorCode.timeout): Benchmark execution timed out',
+    );
     expect(error.details).toBeNull();
 
     late.resolve(success([entry({ benchmark: 'Late' })]));
@@ -135,9 +180,18 @@ describe('BenchmarkApi.runSuite', () => {
 describe('BenchmarkException and BenchmarkErrorCode', () => {
   it('have their text forms, with the details left out', () => {
     expect(
-      [BenchmarkErrorCode.timeout, BenchmarkErrorCode.nativeError, BenchmarkErrorCode.invalidResult, BenchmarkErrorCode.unknown]
-        .map((code) => `${code.index} ${code}`),
-    ).toEqual(['0 BenchmarkErrorCode.timeout', '1 BenchmarkErrorCode.nativeError', '2 BenchmarkErrorCode.invalidResult', '3 BenchmarkErrorCode.unknown']);
+      [
+        BenchmarkErrorCode.timeout,
+        BenchmarkErrorCode.nativeError,
+        BenchmarkErrorCode.invalidResult,
+        BenchmarkErrorCode.unknown,
+      ].map((code) => `${code.index} ${code}`),
+    ).toEqual([
+      '0 BenchmarkErrorCode.timeout',
+      '1 BenchmarkErrorCode.nativeError',
+      '2 BenchmarkErrorCode.invalidResult',
+      '3 BenchmarkErrorCode.unknown',
+    ]);
     const error = new BenchmarkException(BenchmarkErrorCode.nativeError, 'Boom', 'secret details');
     expect(String(error)).toBe('BenchmarkException(BenchmarkErrorCode.nativeError): Boom');
   });

@@ -8,14 +8,33 @@ const named = (fields: Fields) => entry({ benchmark: 'Sum', ...fields });
 describe('BenchmarkResult.fromMap', () => {
   it('takes every field from its key and defaults the absent ones', () => {
     expect({ ...BenchmarkResult.fromMap(entry({ benchmark: 'Sum' })) }).toEqual({
-      benchmark: 'Sum', classicMs: 0, vorkaMs: 0, speedup: 0, usedNeon: false, threads: 1, levels: 0,
+      benchmark: 'Sum',
+      classicMs: 0,
+      vorkaMs: 0,
+      speedup: 0,
+      usedNeon: false,
+      threads: 1,
+      levels: 0,
     });
     const full = named({
-      arch: 'arm64-v8a', classic_ms: 12.5, vorka_ms: 5n, time_ms: 20.25, speedup: 2.5,
-      usedNeon: true, threads: 4n, levels: 12n, extra: 'ignored',
+      arch: 'arm64-v8a',
+      classic_ms: 12.5,
+      vorka_ms: 5n,
+      time_ms: 20.25,
+      speedup: 2.5,
+      usedNeon: true,
+      threads: 4n,
+      levels: 12n,
+      extra: 'ignored',
     });
     expect({ ...BenchmarkResult.fromMap(full) }).toEqual({
-      benchmark: 'Sum', classicMs: 12.5, vorkaMs: 5, speedup: 2.5, usedNeon: true, threads: 4, levels: 12,
+      benchmark: 'Sum',
+      classicMs: 12.5,
+      vorkaMs: 5,
+      speedup: 2.5,
+      usedNeon: true,
+      threads: 4,
+      levels: 12,
     });
   });
 
@@ -51,7 +70,11 @@ describe('BenchmarkResult.fromMap', () => {
     ['a text in speedup', { speedup: '2x' }, '"speedup" is not a number'],
     ['a float thread count', { threads: 4.0 }, '"threads" is not an integer'],
     ['a float level count', { levels: 3.0 }, '"levels" is not an integer'],
-    ['a count no number shows exactly', { levels: 2n ** 53n }, '"levels" is too large to show exactly'],
+    [
+      'a count no number shows exactly',
+      { levels: 2n ** 53n },
+      '"levels" is too large to show exactly',
+    ],
   ])('rejects %s', (_, fields, message) => {
     expect(() => BenchmarkResult.fromMap(named(fields))).toThrow(message);
   });

@@ -56,6 +56,7 @@ function _optionalInteger(map: Entry, key: string, absent: number): number {
   if (typeof value !== 'bigint') throw new FormatError(`"${key}" is not an integer`);
   // The record holds JavaScript numbers, which show integers exactly only up to 2^53.
   const integer = Number(value);
-  if (!Number.isSafeInteger(integer)) throw new FormatError(`"${key}" is too large to show exactly: ${value}`);
+  if (!Number.isSafeInteger(integer))
+    throw new FormatError(`"${key}" is too large to show exactly: ${value}`);
   return integer;
 }

@@ -7,7 +7,10 @@ export function registerBenchmarkSuite(): void {
   defaultBinaryMessenger.setMessageHandler(
     BENCHMARK_CHANNEL_NAME,
     workerMessageHandler(
-      () => new Worker(new URL('../../../native-suite/src/browser-worker.ts', import.meta.url), { type: 'module' }),
+      () =>
+        new Worker(new URL('../../../native-suite/src/browser-worker.ts', import.meta.url), {
+          type: 'module',
+        }),
     ),
   );
 }

@@ -1,6 +1,11 @@
 import { defaultBinaryMessenger } from '../platform/binary-messenger';
 import type { ChannelValue } from '../platform/message-codec';
-import { decodeMethodCall, encodeErrorEnvelope, encodeSuccessEnvelope, type MethodCall } from '../platform/method-codec';
+import {
+  decodeMethodCall,
+  encodeErrorEnvelope,
+  encodeSuccessEnvelope,
+  type MethodCall,
+} from '../platform/method-codec';
 import { BENCHMARK_CHANNEL_NAME } from './benchmark-api-native';
 
 /**
@@ -25,7 +30,8 @@ export const failure = (code: string, message: string | null, details: ChannelVa
   encodeErrorEnvelope(code, message, details);
 
 /** One answer entry, built from a plain object so tests read like the wire format. */
-export const entry = (fields: Record<string, ChannelValue>) => new Map<string, ChannelValue>(Object.entries(fields));
+export const entry = (fields: Record<string, ChannelValue>) =>
+  new Map<string, ChannelValue>(Object.entries(fields));
 
 /** A promise the test settles by hand, to hold a run open. */
 export function deferred<T>() {

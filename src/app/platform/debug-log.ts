@@ -22,7 +22,10 @@ export function debugPrint(line: string): void {
 
 /** Sends lines while the window's budget lasts; a line longer than the budget goes out alone. */
 function drain(): void {
-  while (queue.length > 0 && (spentInWindow === 0 || spentInWindow + queue[0].length <= BUDGET_CHARS)) {
+  while (
+    queue.length > 0 &&
+    (spentInWindow === 0 || spentInWindow + queue[0].length <= BUDGET_CHARS)
+  ) {
     const line = queue.shift()!;
     spentInWindow += line.length;
     console.debug(line);

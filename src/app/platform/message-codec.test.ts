@@ -32,8 +32,16 @@ describe('message codec', () => {
   });
 
   it('keeps the insertion order of map keys', () => {
-    const map = new Map<string, ChannelValue>([['elements', 1n], ['useNeon', true], ['threads', 2n]]);
-    expect([...(roundTrip(map) as Map<string, ChannelValue>).keys()]).toEqual(['elements', 'useNeon', 'threads']);
+    const map = new Map<string, ChannelValue>([
+      ['elements', 1n],
+      ['useNeon', true],
+      ['threads', 2n],
+    ]);
+    expect([...(roundTrip(map) as Map<string, ChannelValue>).keys()]).toEqual([
+      'elements',
+      'useNeon',
+      'threads',
+    ]);
   });
 
   it('decodes a view into a larger buffer and copies byte arrays out of it', () => {
@@ -46,9 +54,17 @@ describe('message codec', () => {
   });
 
   it('rejects every truncation of a valid message', () => {
-    const bytes = encodeMessage([1n, 2.5, 'text', new Map<string, ChannelValue>([['k', true]]), new Uint8Array(3)]);
+    const bytes = encodeMessage([
+      1n,
+      2.5,
+      'text',
+      new Map<string, ChannelValue>([['k', true]]),
+      new Uint8Array(3),
+    ]);
     for (let length = 0; length < bytes.length; length++) {
-      expect(() => decodeMessage(bytes.subarray(0, length)), `length ${length}`).toThrow(FormatError);
+      expect(() => decodeMessage(bytes.subarray(0, length)), `length ${length}`).toThrow(
+        FormatError,
+      );
     }
   });
 
@@ -56,13 +72,27 @@ describe('message codec', () => {
     const keyBytes = encodeMessage(key);
     return new Uint8Array([8, 1, 0, 0, 0, ...keyBytes, 0]);
   };
-  const twiceKey = new Uint8Array([8, 2, 0, 0, 0, ...encodeMessage('a'), 0, ...encodeMessage('a'), 1]);
+  const twiceKey = new Uint8Array([
+    8,
+    2,
+    0,
+    0,
+    0,
+    ...encodeMessage('a'),
+    0,
+    ...encodeMessage('a'),
+    1,
+  ]);
 
   it.each<[string, Uint8Array, RegExp]>([
     ['no bytes', new Uint8Array([]), /truncated/],
     ['an unknown tag', new Uint8Array([0x63]), /Unknown type tag 99 at offset 0/],
     ['bytes after the value', new Uint8Array([0, 0]), /1 trailing bytes after offset 1/],
-    ['a size larger than the message', new Uint8Array([5, 0xff, 0xff, 0xff, 0xff, 65]), /truncated/],
+    [
+      'a size larger than the message',
+      new Uint8Array([5, 0xff, 0xff, 0xff, 0xff, 65]),
+      /truncated/,
+    ],
     ['a non-text map key', withMapKey(3n), /Map key at offset 5 is not a string/],
     ['a repeated map key', twiceKey, /Map key "a" appears twice/],
     ['invalid UTF-8', new Uint8Array([5, 1, 0, 0, 0, 0xc3]), /Invalid UTF-8/],

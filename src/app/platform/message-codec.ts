@@ -62,7 +62,8 @@ export class MessageWriter {
       this.writeByte(Tag.Map);
       this.writeSize(value.size);
       for (const [key, item] of value) {
-        if (typeof key !== 'string') throw new FormatError(`Map key ${String(key)} is not a string`);
+        if (typeof key !== 'string')
+          throw new FormatError(`Map key ${String(key)} is not a string`);
         this.writeValue(key);
         this.writeValue(item);
       }
@@ -165,7 +166,9 @@ export class MessageReader {
   /** Fails unless every byte has been read. */
   expectEnd(): void {
     if (this.offset !== this.bytes.length) {
-      throw new FormatError(`${this.bytes.length - this.offset} trailing bytes after offset ${this.offset}`);
+      throw new FormatError(
+        `${this.bytes.length - this.offset} trailing bytes after offset ${this.offset}`,
+      );
     }
   }
 
@@ -173,7 +176,9 @@ export class MessageReader {
     const size = this.readSize();
     const start = this.take(size);
     try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(this.bytes.subarray(start, start + size));
+      return new TextDecoder('utf-8', { fatal: true }).decode(
+        this.bytes.subarray(start, start + size),
+      );
     } catch {
       throw new FormatError(`Invalid UTF-8 in the text at offset ${start}`);
     }
@@ -200,7 +205,9 @@ export class MessageReader {
   private take(count: number): number {
     const start = this.offset;
     if (count > this.bytes.length - start) {
-      throw new FormatError(`Message truncated: ${count} bytes needed at offset ${start}, ${this.bytes.length - start} left`);
+      throw new FormatError(
+        `Message truncated: ${count} bytes needed at offset ${start}, ${this.bytes.length - start} left`,
+      );
     }
     this.offset += count;
     return start;

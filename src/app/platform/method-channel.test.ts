@@ -25,7 +25,10 @@ describe('MethodChannel on a messenger', () => {
   });
 
   it('rejects with the platform error of an error answer', async () => {
-    messenger.setMessageHandler('test/channel', async () => encodeErrorEnvelope('E', 'broke', 7n).buffer);
+    messenger.setMessageHandler(
+      'test/channel',
+      async () => encodeErrorEnvelope('E', 'broke', 7n).buffer,
+    );
     await expect(channel.invokeMethod('run')).rejects.toEqual(new PlatformError('E', 'broke', 7n));
   });
 
@@ -39,7 +42,9 @@ describe('MethodChannel on a messenger', () => {
     messenger.setMessageHandler('test/channel', async () => encodeSuccessEnvelope(null).buffer);
     await expect(channel.invokeMethod('run')).resolves.toBeNull();
     messenger.setMessageHandler('test/channel', null);
-    await expect(channel.invokeMethod('run')).rejects.toThrow('No handler registered for channel "test/channel"');
+    await expect(channel.invokeMethod('run')).rejects.toThrow(
+      'No handler registered for channel "test/channel"',
+    );
   });
 
   it('passes on whatever the handler failed with', async () => {

@@ -19,8 +19,14 @@ function thrownBy(action: () => unknown): unknown {
 
 describe('method codec', () => {
   it('carries a call and a success answer', () => {
-    const args = new Map<string, ChannelValue>([['elements', 4096n], ['useNeon', true]]);
-    expect(decodeMethodCall(encodeMethodCall('runSuite', args))).toEqual({ method: 'runSuite', args });
+    const args = new Map<string, ChannelValue>([
+      ['elements', 4096n],
+      ['useNeon', true],
+    ]);
+    expect(decodeMethodCall(encodeMethodCall('runSuite', args))).toEqual({
+      method: 'runSuite',
+      args,
+    });
     expect(decodeEnvelope(encodeSuccessEnvelope([1.5, 'x']))).toEqual([1.5, 'x']);
     expect(decodeEnvelope(encodeSuccessEnvelope(null))).toBeNull();
   });
@@ -40,7 +46,10 @@ describe('method codec', () => {
     ['a success without its result', new Uint8Array([0])],
     ['bytes after the result', new Uint8Array([0, 0, 0])],
     ['an error whose code is no text', new Uint8Array([1, ...encodeMessage(1n), 0, 0])],
-    ['an error whose message is no text', new Uint8Array([1, ...encodeMessage('E'), ...encodeMessage(true), 0])],
+    [
+      'an error whose message is no text',
+      new Uint8Array([1, ...encodeMessage('E'), ...encodeMessage(true), 0]),
+    ],
     ['an error without details', new Uint8Array([1, ...encodeMessage('E'), 0])],
   ])('rejects %s with a FormatError', (_, bytes) => {
     expect(() => decodeEnvelope(bytes)).toThrow(FormatError);

@@ -65,6 +65,7 @@ export function decodeEnvelope(bytes: ArrayBuffer | Uint8Array): ChannelValue {
   const details = reader.readValue();
   reader.expectEnd();
   if (typeof code !== 'string') throw new FormatError('The error code is not a text');
-  if (message !== null && typeof message !== 'string') throw new FormatError('The error message is not a text');
+  if (message !== null && typeof message !== 'string')
+    throw new FormatError('The error message is not a text');
   throw new PlatformError(code, message, details);
 }

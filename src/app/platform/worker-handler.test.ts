@@ -52,7 +52,9 @@ describe('workerMessageHandler', () => {
       `),
     );
     const handler = workerMessageHandler(create);
-    await expect(handler(bytes(9))).rejects.toThrow('The worker failed: Uncaught Error: suite crashed');
+    await expect(handler(bytes(9))).rejects.toThrow(
+      'The worker failed: Uncaught Error: suite crashed',
+    );
     expect(valuesOf(await handler(bytes(1)))).toEqual([1]);
     expect(create).toHaveBeenCalledTimes(2);
   });
@@ -71,6 +73,8 @@ describe('workerMessageHandler', () => {
         };
       `),
     );
-    await expect(handler(bytes(1))).rejects.toThrow('The worker replied with something other than an ArrayBuffer');
+    await expect(handler(bytes(1))).rejects.toThrow(
+      'The worker replied with something other than an ArrayBuffer',
+    );
   });
 });

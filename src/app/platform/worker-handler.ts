@@ -56,7 +56,9 @@ export function workerMessageHandler(createWorker: () => Worker): BinaryMessageH
         ),
       );
     });
-    started.addEventListener('messageerror', () => failAll(new Error('A reply from the worker could not be read')));
+    started.addEventListener('messageerror', () =>
+      failAll(new Error('A reply from the worker could not be read')),
+    );
     return started;
   };
 

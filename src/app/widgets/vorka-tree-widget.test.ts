@@ -10,11 +10,17 @@ async function render(elements: number, useSimd = true, threads = 4) {
   host.style.width = '380px';
   document.body.appendChild(host);
   await fixture.whenStable();
-  const texts = (selector: string) => Array.from(host.querySelectorAll(selector), (e) => e.textContent!.trim());
+  const texts = (selector: string) =>
+    Array.from(host.querySelectorAll(selector), (e) => e.textContent!.trim());
   const rows = () =>
     Array.from(host.querySelectorAll<HTMLElement>('.level'), (row) => {
       const rect = (selector: string) => row.querySelector(selector)!.getBoundingClientRect();
-      return { label: rect('.level-label'), space: rect('.bar-space'), bar: rect('.bar'), count: rect('.level-count') };
+      return {
+        label: rect('.level-label'),
+        space: rect('.bar-space'),
+        bar: rect('.bar'),
+        count: rect('.level-count'),
+      };
     });
   return { fixture, host, texts, rows };
 }
@@ -26,14 +32,23 @@ describe('VorkaTreeWidget', () => {
     [2048, [2048, 1024, 512, 256, 128, 64, 32, 16, 8, 4, 2, 1], 'log₂(2048) ≈ 11', '1024'],
     [8, [8, 4, 2, 1], 'log₂(8) ≈ 3', '4'],
     [1, [1], 'log₂(1) ≈ 0', '0'],
-  ])('draws %i elements as one row per level and derives depth and parallelism', async (n, levels, depth, parallel) => {
-    const { texts } = await render(n);
-    expect(texts('.title')).toEqual(['VORKA Tree – Parallel Division Structure']);
-    expect(texts('.level-label')).toEqual(levels.map((_, i) => `Level ${i}`));
-    expect(texts('.level-count')).toEqual(levels.map(String));
-    expect(texts('.info-label')).toEqual(['Elements', 'Tree depth', 'Max parallel ops', 'SIMD', 'Threads']);
-    expect(texts('.info-text')).toEqual([String(n), depth, parallel, 'NEON enabled', '4']);
-  });
+  ])(
+    'draws %i elements as one row per level and derives depth and parallelism',
+    async (n, levels, depth, parallel) => {
+      const { texts } = await render(n);
+      expect(texts('.title')).toEqual(['VORKA Tree – Parallel Division Structure']);
+      expect(texts('.level-label')).toEqual(levels.map((_, i) => `Level ${i}`));
+      expect(texts('.level-count')).toEqual(levels.map(String));
+      expect(texts('.info-label')).toEqual([
+        'Elements',
+        'Tree depth',
+        'Max parallel ops',
+        'SIMD',
+        'Threads',
+      ]);
+      expect(texts('.info-text')).toEqual([String(n), depth, parallel, 'NEON enabled', '4']);
+    },
+  );
 
   it('names the SIMD setting and the thread count it is given', async () => {
     const { texts } = await render(256, false, 1);
@@ -61,7 +76,10 @@ describe('VorkaTreeWidget', () => {
     const bar = getComputedStyle(host.querySelector('.bar')!);
     expect(bar.backgroundColor).toBe('rgb(66, 165, 245)');
     expect(bar.borderRadius).toBe('4px');
-    const lefts = Array.from(host.querySelectorAll('.info-text'), (t) => t.getBoundingClientRect().left);
+    const lefts = Array.from(
+      host.querySelectorAll('.info-text'),
+      (t) => t.getBoundingClientRect().left,
+    );
     const labelLeft = host.querySelector('.info-label')!.getBoundingClientRect().left;
     expect(new Set(lefts)).toEqual(new Set([labelLeft + 140]));
   });
