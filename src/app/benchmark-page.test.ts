@@ -16,7 +16,7 @@ import {
   failure,
   fakeBenchmarkSuite,
   success,
-} from './native/fake-benchmark-suite';
+} from './native/testing/fake-benchmark-suite';
 
 type Fields = Record<string, ChannelValue>;
 

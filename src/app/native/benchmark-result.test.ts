@@ -1,6 +1,6 @@
 import type { ChannelValue } from '../platform/message-codec';
 import { BenchmarkResult } from './benchmark-result';
-import { entry } from './fake-benchmark-suite';
+import { entry } from './testing/fake-benchmark-suite';
 
 type Fields = Record<string, ChannelValue>;
 const named = (fields: Fields) => entry({ benchmark: 'Sum', ...fields });

@@ -1,12 +1,12 @@
-import { defaultBinaryMessenger } from '../platform/binary-messenger';
-import type { ChannelValue } from '../platform/message-codec';
+import { defaultBinaryMessenger } from '../../platform/binary-messenger';
+import type { ChannelValue } from '../../platform/message-codec';
 import {
   decodeMethodCall,
   encodeErrorEnvelope,
   encodeSuccessEnvelope,
   type MethodCall,
-} from '../platform/method-codec';
-import { BENCHMARK_CHANNEL_NAME } from './benchmark-api-native';
+} from '../../platform/method-codec';
+import { BENCHMARK_CHANNEL_NAME } from '../benchmark-api-native';
 
 /**
  * For tests: stands in for the native suite on the app's messenger. Each call is recorded
