@@ -3,6 +3,9 @@ import { test, expect, shoot, countWorkerReplies, waitForWorkerReplies } from '.
 import { buildScriptedWorker } from './scripted-suite/build';
 import { THREADS_FOR } from './scripted-suite/scenarios';
 
+// The worker is swapped by routing its request, which a service worker would answer first.
+test.use({ serviceWorkers: 'block' });
+
 let scriptedWorker: string;
 test.beforeAll(async () => {
   scriptedWorker = await buildScriptedWorker();

@@ -2,7 +2,8 @@ import { test as base, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 
 /**
- * Every journey fails when the app asks another host for anything or logs a console error.
+ * Every journey fails when the app asks another host for anything, breaks its content security
+ * policy or logs a console error.
  * Pages also get `scanAccessibility()` for a WCAG scan of what is on screen.
  */
 export const test = base.extend<{ scanAccessibility: () => Promise<void> }>({
@@ -19,8 +20,20 @@ export const test = base.extend<{ scanAccessibility: () => Promise<void> }>({
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
     page.on('pageerror', (error) => consoleErrors.push(error.message));
+    const violations: string[] = [];
+    await page.exposeFunction('reportPolicyViolation', (text: string) => violations.push(text));
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) =>
+        (
+          window as unknown as { reportPolicyViolation: (text: string) => void }
+        ).reportPolicyViolation(
+          `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`,
+        ),
+      ),
+    );
     await use(page);
     expect(foreignRequests, 'requests to other hosts').toEqual([]);
+    expect(violations, 'content security policy violations').toEqual([]);
     expect(consoleErrors, 'console errors').toEqual([]);
   },
   scanAccessibility: async ({ page }, use) => {

@@ -125,3 +125,8 @@ export async function writeIfChanged(path, text) {
   const old = await readFile(path, 'utf8').catch(() => null);
   if (old !== text) await writeFile(path, text);
 }
+
+export async function writeBytesIfChanged(path, bytes) {
+  const old = await readFile(path).catch(() => null);
+  if (!old?.equals(bytes)) await writeFile(path, bytes);
+}

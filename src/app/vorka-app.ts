@@ -13,6 +13,7 @@ import { RouterOutlet, Routes, provideRouter } from '@angular/router';
 import { HomePage } from './home-page';
 import { DESTINATION_PATHS } from './destinations';
 import { registerBenchmarkSuite } from './native/benchmark-suite';
+import { provideOfflineApp } from './update-prompt';
 
 /** The application root: one outlet; every screen is a route above the home page. */
 @Component({
@@ -65,5 +66,6 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'en-US' },
     provideAppInitializer(() => keepHomeBelowDestination(inject(Location))),
     provideAppInitializer(registerBenchmarkSuite),
+    provideOfflineApp(),
   ],
 };

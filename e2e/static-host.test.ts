@@ -1,0 +1,32 @@
+import { test, expect } from './fixtures';
+import { startServer, type StaticServer } from './static-server';
+
+// A host that sends no special headers: no cross-origin isolation for the suite's workers.
+test.describe('plain static host', () => {
+  let server: StaticServer;
+  test.beforeAll(async () => {
+    server = await startServer({ offset: 1, isolation: false });
+  });
+  test.afterAll(() => server.stop());
+  test.use({ baseURL: `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 4300) + 1}` });
+
+  test('runs the benchmark suite without isolation headers', async ({ page }) => {
+    await page.goto('/benchmarks');
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
+    await page.getByRole('button', { name: 'Run Benchmark Suite' }).click();
+    await expect(page.locator('.overlay')).toBeHidden({ timeout: 20_000 });
+    await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
+    await expect(page.locator('.result-card .benchmark-name')).toHaveText([
+      'Division',
+      'Tree Reduction',
+      'Barrett (q = 3329)',
+    ]);
+    await expect(page.locator('.overall-value')).toHaveText(/^\d+\.\d× Faster$/);
+  });
+});
+
+test('the server answers a malformed path and keeps serving', async ({ request }) => {
+  expect((await request.get('/%')).status()).toBe(400);
+  expect((await request.get('/%E0%A4%A')).status()).toBe(400);
+  expect((await request.get('/division')).status()).toBe(200);
+});

@@ -1,0 +1,120 @@
+// Writes src/generated/fonts.css with the only font files the app ships: Roboto's latin and math
+// subsets in the weights the app sets, and the icon font cut down to the icons the app names.
+import { mkdir, readFile, readdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as hb from 'harfbuzzjs';
+import subsetFont from 'subset-font';
+import { writeBytesIfChanged, writeIfChanged } from './generate-theme.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = join(root, 'src', 'generated');
+const fontDir = join(outDir, 'fonts');
+const roboto = join(root, 'node_modules', '@fontsource', 'roboto');
+const icons = join(root, 'node_modules', 'material-icons');
+
+// latin holds the text, math holds ₂ and ≈; − × • “ ” – … lie in latin.
+const ROBOTO_SUBSETS = ['latin', 'math'];
+const ROBOTO_WEIGHTS = [400, 500, 700];
+
+/**
+ * Every icon the app shows, read from its sources so that a new icon needs no list of its own:
+ * `<mat-icon>name</mat-icon>`, `fontIcon="name"`, and `icon: 'name'` in a data table such as the
+ * destinations. An icon named any other way must be added to a source in one of these forms.
+ */
+const ICON_PATTERNS = [
+  /<mat-icon\b[^>]*>\s*([a-z0-9_]+)\s*<\/mat-icon>/g,
+  /\bfontIcon="([a-z0-9_]+)"/g,
+  /\bicon: '([a-z0-9_]+)'/g,
+];
+
+async function sourceFiles(dir) {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((e) => e.isFile() && /\.(ts|html)$/.test(e.name) && !e.name.endsWith('.test.ts'))
+    .map((e) => join(e.parentPath, e.name));
+}
+
+export async function iconNames() {
+  const names = new Set();
+  for (const file of await sourceFiles(join(root, 'src', 'app'))) {
+    const text = await readFile(file, 'utf8');
+    for (const pattern of ICON_PATTERNS) {
+      for (const match of text.matchAll(pattern)) names.add(match[1]);
+    }
+  }
+  return [...names].sort();
+}
+
+async function codepoints() {
+  const scss = await readFile(join(icons, 'css', '_codepoints.scss'), 'utf8');
+  return new Map([...scss.matchAll(/"([a-z0-9_]+)": ([0-9a-f]+)/g)].map((m) => [m[1], m[2]]));
+}
+
+/** The icon font with only the named glyphs, each still reached by its ligature. */
+async function iconSubset(names) {
+  const points = await codepoints();
+  const unknown = names.filter((name) => !points.has(name));
+  if (unknown.length > 0) throw new Error(`not in the icon font: ${unknown.join(', ')}`);
+  const letters = [...new Set(names.join(''))].join('');
+  const glyphs = names.map((name) => String.fromCodePoint(parseInt(points.get(name), 16))).join('');
+  const full = await readFile(join(icons, 'iconfont', 'material-icons.woff2'));
+  // Without layout closure the ligatures of icons left out are dropped with their glyphs.
+  const options = { noLayoutClosure: true };
+  const woff2 = await subsetFont(full, letters + glyphs, { ...options, targetFormat: 'woff2' });
+  const sfnt = await subsetFont(full, letters + glyphs, { ...options, targetFormat: 'truetype' });
+  return { woff2, font: new hb.Font(new hb.Face(new hb.Blob(sfnt))) };
+}
+
+/** The one glyph a name's ligature gives, or an error when the cut lost it. */
+export function ligatureGlyph(font, name) {
+  const buffer = new hb.Buffer();
+  buffer.addText(name);
+  buffer.guessSegmentProperties();
+  hb.shape(font, buffer);
+  const glyphs = buffer.getGlyphInfos();
+  if (glyphs.length !== 1 || glyphs[0].codepoint === 0)
+    throw new Error(`the icon font subset has no ligature for ${name}`);
+  return glyphs[0].codepoint;
+}
+
+async function robotoFaces() {
+  const faces = [];
+  for (const weight of ROBOTO_WEIGHTS) {
+    const css = await readFile(join(roboto, `${weight}.css`), 'utf8');
+    for (const subset of ROBOTO_SUBSETS) {
+      const file = `roboto-${subset}-${weight}-normal.woff2`;
+      const block = css.match(new RegExp(`/\\* roboto-${subset}-${weight}-normal \\*/[^}]*}`));
+      const range = block?.[0].match(/unicode-range: ([^;]+);/)?.[1];
+      if (!range) throw new Error(`@fontsource/roboto has no ${subset} ${weight} face`);
+      await writeBytesIfChanged(join(fontDir, file), await readFile(join(roboto, 'files', file)));
+      faces.push(
+        `@font-face {\n  font-family: 'Roboto';\n  font-style: normal;\n  font-display: swap;\n` +
+          `  font-weight: ${weight};\n  src: url(./fonts/${file}) format('woff2');\n` +
+          `  unicode-range: ${range};\n}`,
+      );
+    }
+  }
+  return faces;
+}
+
+/** The icon font's own face and class rules, pointed at the subset. */
+async function iconRules() {
+  const css = await readFile(join(icons, 'iconfont', 'filled.css'), 'utf8');
+  return css.replace(/src: [^;]+;/, `src: url(./fonts/material-icons.woff2) format('woff2');`);
+}
+
+export async function generateFonts() {
+  await mkdir(fontDir, { recursive: true });
+  const names = await iconNames();
+  const { woff2, font } = await iconSubset(names);
+  for (const name of names) ligatureGlyph(font, name);
+  await writeBytesIfChanged(join(fontDir, 'material-icons.woff2'), woff2);
+  const css = [
+    `/* Generated by scripts/generate-fonts.mjs; do not edit. Icons: ${names.join(', ')}. */`,
+    ...(await robotoFaces()),
+    (await iconRules()).trim(),
+  ].join('\n');
+  await writeIfChanged(join(outDir, 'fonts.css'), css + '\n');
+  return { names, font };
+}
