@@ -1,0 +1,139 @@
+// Start-up figures of a production build (`npm run bench:start`): the size of the build folder and
+// of what the service worker precaches, the bytes a first visit to the home page transfers (gzip,
+// as scripts/serve-dist.mjs sends them), its longest main-thread task, and Lighthouse's mobile
+// Performance score for every screen (median of BENCH_RUNS runs, 3 by default).
+// BENCH_DIST and BENCH_PORT choose the build folder and the port of the local server; the browser
+// is CHROME_PATH (scripts/with-chrome.mjs sets it).
+import { spawn } from 'node:child_process';
+import { readFile, readdir, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright';
+
+const dist = process.env.BENCH_DIST ?? 'dist/vorka-arithmetic';
+const port = Number(process.env.BENCH_PORT ?? 4303);
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+const origin = `http://127.0.0.1:${port}`;
+const browserFolder = join(dist, 'browser');
+const ROUTES = ['/', '/division', '/tree', '/benchmarks', '/about'];
+
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function waitForServer() {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      if ((await fetch(origin)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the server for ${dist} did not answer on ${origin}`);
+}
+
+async function buildSizes() {
+  const entries = await readdir(browserFolder, { recursive: true, withFileTypes: true });
+  const files = entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+  let bytes = 0;
+  for (const file of files) bytes += (await stat(file)).size;
+  let precache = null;
+  const manifest = await readFile(join(browserFolder, 'ngsw.json'), 'utf8').catch(() => null);
+  if (manifest) {
+    const urls = JSON.parse(manifest).assetGroups.flatMap((group) => group.urls);
+    precache = { files: urls.length, bytes: 0, gzip: 0 };
+    for (const url of urls) {
+      const body = await readFile(join(browserFolder, url));
+      precache.bytes += body.length;
+      precache.gzip += /\.(woff2|png)$/.test(url) ? body.length : gzipSync(body).length;
+    }
+  }
+  return { files: files.length, bytes, precache };
+}
+
+/** Bytes the page itself transfers until the network is idle, and its longest task. */
+async function firstVisit(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    /** @type {any} */ (window).__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        /** @type {any} */ (window).__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  let transferred = 0;
+  let requests = 0;
+  cdp.on('Network.loadingFinished', (event) => {
+    transferred += event.encodedDataLength;
+    requests++;
+  });
+  await page.goto(origin, { waitUntil: 'networkidle' });
+  const longTasks = await page.evaluate(() => /** @type {any} */ (window).__longTasks);
+  await context.close();
+  return { transferred, requests, longest: Math.max(0, ...longTasks) };
+}
+
+async function lighthouseScores(debuggingPort) {
+  const results = [];
+  for (const route of ROUTES) {
+    const scores = [];
+    const lcp = [];
+    const tbt = [];
+    for (let run = 0; run < runs; run++) {
+      const { lhr } = await lighthouse(`${origin}${route}`, {
+        port: debuggingPort,
+        onlyCategories: ['performance'],
+        logLevel: 'error',
+        output: 'json',
+      });
+      scores.push(Math.round(lhr.categories.performance.score * 100));
+      lcp.push(lhr.audits['largest-contentful-paint'].numericValue);
+      tbt.push(lhr.audits['total-blocking-time'].numericValue);
+    }
+    results.push({ route, score: median(scores), scores, lcp: median(lcp), tbt: median(tbt) });
+  }
+  return results;
+}
+
+const server = spawn(process.execPath, ['scripts/serve-dist.mjs'], {
+  env: { ...process.env, PORT: String(port), E2E_DIST: dist },
+  stdio: 'ignore',
+});
+try {
+  await waitForServer();
+  const sizes = await buildSizes();
+  console.log(`build: ${sizes.files} files, ${kib(sizes.bytes)}`);
+  if (sizes.precache) {
+    const { files, bytes, gzip } = sizes.precache;
+    console.log(`precache: ${files} files, ${kib(bytes)} (${kib(gzip)} gzip)`);
+  }
+  const debuggingPort = port + 1;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH,
+    args: [`--remote-debugging-port=${debuggingPort}`],
+  });
+  try {
+    const visit = await firstVisit(browser);
+    console.log(
+      `first visit to home: ${kib(visit.transferred)} transferred in ${visit.requests} requests, ` +
+        `longest task ${visit.longest.toFixed(0)} ms`,
+    );
+    for (const r of await lighthouseScores(debuggingPort)) {
+      console.log(
+        `lighthouse ${r.route.padEnd(11)} performance ${r.score} (runs ${r.scores.join(', ')}), ` +
+          `LCP ${r.lcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+} finally {
+  server.kill();
+}
