@@ -3,7 +3,13 @@ import type { ChannelValue } from '../platform/message-codec';
 import { BenchmarkApi } from './benchmark-api';
 import { BENCHMARK_TIME_LIMIT_MS } from './benchmark-api-native';
 import { BenchmarkErrorCode, BenchmarkException } from './benchmark-exception';
-import { deferred, entry, failure, fakeBenchmarkSuite, success } from './testing/fake-benchmark-suite';
+import {
+  deferred,
+  entry,
+  failure,
+  fakeBenchmarkSuite,
+  success,
+} from './testing/fake-benchmark-suite';
 
 const run = () => BenchmarkApi.runSuite(4096, 4, true);
 
