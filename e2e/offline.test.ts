@@ -38,6 +38,28 @@ async function waitUntilOfflineReady(page: Page) {
     .toBe('ready');
 }
 
+/** Every icon on screen is one glyph of the loaded icon font, one em wide, not its name spelled out. */
+async function expectIconsDrawn(page: Page) {
+  const icons = await page.evaluate(async () => {
+    await document.fonts.ready;
+    let font: FontFaceLoadStatus | undefined;
+    document.fonts.forEach((face) => {
+      if (face.family.includes('Material Icons')) font = face.status;
+    });
+    const notOneGlyph = Array.from(document.querySelectorAll<HTMLElement>('mat-icon'))
+      .filter((icon) => icon.offsetWidth > 0)
+      .filter((icon) => {
+        const range = document.createRange();
+        range.selectNodeContents(icon);
+        const em = parseFloat(getComputedStyle(icon).fontSize);
+        return Math.abs(range.getBoundingClientRect().width - em) > em * 0.1;
+      })
+      .map((icon) => icon.textContent);
+    return { font, notOneGlyph };
+  });
+  expect(icons).toEqual({ font: 'loaded', notOneGlyph: [] });
+}
+
 async function runBenchmarks(page: Page) {
   await page.getByRole('button', { name: 'Run Benchmark Suite' }).click();
   await expect(page.locator('.overlay')).toBeHidden({ timeout: 20_000 });
@@ -66,7 +88,7 @@ test.describe('offline app', () => {
     for (const screen of SCREENS) {
       await page.goto(screen.path);
       await expect(appBarTitle(page)).toHaveText(screen.title);
-      await expect(page.locator('mat-icon').first()).toHaveCSS('font-family', '"Material Icons"');
+      await expectIconsDrawn(page);
     }
 
     await page.goto('/benchmarks');

@@ -1,14 +1,15 @@
 import { test, expect } from './fixtures';
-import { startServer, type StaticServer } from './static-server';
+import { originAt, startServer, type StaticServer } from './static-server';
 
 // A host that sends no special headers: no cross-origin isolation for the suite's workers.
 test.describe('plain static host', () => {
+  const PLAIN = 1;
   let server: StaticServer;
   test.beforeAll(async () => {
-    server = await startServer({ offset: 1, isolation: false });
+    server = await startServer({ offset: PLAIN, isolation: false });
   });
   test.afterAll(() => server.stop());
-  test.use({ baseURL: `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 4300) + 1}` });
+  test.use({ baseURL: originAt(PLAIN) });
 
   test('runs the benchmark suite without isolation headers', async ({ page }) => {
     await page.goto('/benchmarks');

@@ -4,6 +4,9 @@ import { cp, rm } from 'node:fs/promises';
 export const BUILD = process.env['E2E_DIST'] ?? 'dist/vorka-arithmetic';
 const BASE_PORT = Number(process.env['E2E_PORT'] ?? 4300);
 
+/** The origin a journey's own server listens on, `offset` ports above the journeys' main one. */
+export const originAt = (offset: number) => `http://127.0.0.1:${BASE_PORT + offset}`;
+
 export interface StaticServer {
   readonly origin: string;
   stop(): Promise<void>;
@@ -18,12 +21,11 @@ export async function startServer(options: {
   isolation: boolean;
   dist?: string;
 }): Promise<StaticServer> {
-  const port = BASE_PORT + options.offset;
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = originAt(options.offset);
   const child: ChildProcess = spawn(process.execPath, ['scripts/serve-dist.mjs'], {
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: new URL(origin).port,
       E2E_DIST: options.dist ?? BUILD,
       ISOLATION: options.isolation ? 'on' : 'off',
     },

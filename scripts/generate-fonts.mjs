@@ -13,9 +13,9 @@ const fontDir = join(outDir, 'fonts');
 const roboto = join(root, 'node_modules', '@fontsource', 'roboto');
 const icons = join(root, 'node_modules', 'material-icons');
 
-// latin holds the text, math holds ₂ and ≈; − × • “ ” – … lie in latin.
-const ROBOTO_SUBSETS = ['latin', 'math'];
-const ROBOTO_WEIGHTS = [400, 500, 700];
+// Roboto subsets and the weights the app sets in each. latin holds the text, − × • “ ” – …
+// included; math holds ₂ and ≈, which only regular text shows.
+const ROBOTO_FACES = { latin: [400, 500, 700], math: [400] };
 
 /**
  * Every icon the app shows, read from its sources so that a new icon needs no list of its own:
@@ -80,9 +80,9 @@ export function ligatureGlyph(font, name) {
 
 async function robotoFaces() {
   const faces = [];
-  for (const weight of ROBOTO_WEIGHTS) {
-    const css = await readFile(join(roboto, `${weight}.css`), 'utf8');
-    for (const subset of ROBOTO_SUBSETS) {
+  for (const [subset, weights] of Object.entries(ROBOTO_FACES)) {
+    for (const weight of weights) {
+      const css = await readFile(join(roboto, `${weight}.css`), 'utf8');
       const file = `roboto-${subset}-${weight}-normal.woff2`;
       const block = css.match(new RegExp(`/\\* roboto-${subset}-${weight}-normal \\*/[^}]*}`));
       const range = block?.[0].match(/unicode-range: ([^;]+);/)?.[1];

@@ -1,4 +1,4 @@
-// Writes the web app manifest and its PNG icons into src/generated/public/. The icons are the
+// Writes the web app manifest, its PNG icons and the favicon into src/generated/public/. The icons are the
 // blur_on mark from the icon font, in the scheme's on-primary colour on its primary colour.
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -43,7 +43,8 @@ export async function generateManifest(iconFont) {
     { file: 'icon-512.png', size: 512, maskable: false },
     { file: 'icon-maskable-512.png', size: 512, maskable: true },
   ];
-  for (const icon of icons) {
+  const favicon = { file: 'favicon.png', size: 48, maskable: false };
+  for (const icon of [...icons, favicon]) {
     await writeBytesIfChanged(
       join(outDir, icon.file),
       png(iconSvg(markPath, colors, icon.maskable), icon.size),

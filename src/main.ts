@@ -1,4 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { VorkaApp, appConfig } from './app/vorka-app';
 
-bootstrapApplication(VorkaApp, appConfig).catch((err: unknown) => console.error(err));
+// Start in a task of its own, apart from evaluating the modules, so that neither blocks input long.
+setTimeout(() =>
+  bootstrapApplication(VorkaApp, appConfig).catch((err: unknown) => console.error(err)),
+);
