@@ -100,7 +100,7 @@ test.describe('offline app', () => {
   }) => {
     test.setTimeout(90_000);
     const dist = await copyBuild('deployment');
-    const server = await startServer({ offset: 2, isolation: true, dist });
+    const server = await startServer({ slot: 1, isolation: true, dist });
     const context = await browser.newContext({ baseURL: server.origin });
     try {
       const page = await context.newPage();

@@ -1,15 +1,15 @@
 import { test, expect } from './fixtures';
-import { originAt, startServer, type StaticServer } from './static-server';
+import { originFor, startServer, type StaticServer } from './static-server';
 
 // A host that sends no special headers: no cross-origin isolation for the suite's workers.
 test.describe('plain static host', () => {
-  const PLAIN = 1;
   let server: StaticServer;
   test.beforeAll(async () => {
-    server = await startServer({ offset: PLAIN, isolation: false });
+    server = await startServer({ slot: 0, isolation: false });
   });
   test.afterAll(() => server.stop());
-  test.use({ baseURL: originAt(PLAIN) });
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  test.use({ baseURL: async ({}, use) => use(originFor(0)) });
 
   test('runs the benchmark suite without isolation headers', async ({ page }) => {
     await page.goto('/benchmarks');

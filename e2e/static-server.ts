@@ -1,11 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cp, rm } from 'node:fs/promises';
+import { test } from '@playwright/test';
 
 export const BUILD = process.env['E2E_DIST'] ?? 'dist/vorka-arithmetic';
 const BASE_PORT = Number(process.env['E2E_PORT'] ?? 4300);
 
-/** The origin a journey's own server listens on, `offset` ports above the journeys' main one. */
-export const originAt = (offset: number) => `http://127.0.0.1:${BASE_PORT + offset}`;
+/** A journey's own server: each parallel worker has two ports above the journeys' main one. */
+export function originFor(slot: 0 | 1): string {
+  return `http://127.0.0.1:${BASE_PORT + 1 + test.info().parallelIndex * 2 + slot}`;
+}
 
 export interface StaticServer {
   readonly origin: string;
@@ -13,15 +16,15 @@ export interface StaticServer {
 }
 
 /**
- * Serves a build folder (relative to the project root) with scripts/serve-dist.mjs on the port
- * `offset` above the journeys' own; `isolation: false` sends no special headers.
+ * Serves a build folder (relative to the project root) with scripts/serve-dist.mjs on the port of
+ * `slot`; `isolation: false` sends no special headers.
  */
 export async function startServer(options: {
-  offset: number;
+  slot: 0 | 1;
   isolation: boolean;
   dist?: string;
 }): Promise<StaticServer> {
-  const origin = originAt(options.offset);
+  const origin = originFor(options.slot);
   const child: ChildProcess = spawn(process.execPath, ['scripts/serve-dist.mjs'], {
     env: {
       ...process.env,
@@ -54,7 +57,7 @@ export async function startServer(options: {
 
 /** A writable copy of the build, for a journey that deploys a new version over it. */
 export async function copyBuild(name: string): Promise<string> {
-  const copy = `test-results/${name}-${BASE_PORT}`;
+  const copy = `test-results/${name}-${BASE_PORT}-${test.info().parallelIndex}`;
   await rm(copy, { recursive: true, force: true });
   await cp(BUILD, copy, { recursive: true });
   return copy;
