@@ -1,7 +1,8 @@
-// Start-up figures of a production build (`npm run bench:start`): the size of the build folder and
-// of what the service worker precaches, the bytes a first visit to the home page transfers (gzip,
-// as scripts/serve-dist.mjs sends them), its longest main-thread task, and Lighthouse's mobile
-// Performance score for every screen (median of BENCH_RUNS runs, 3 by default).
+// Start-up figures of a production build (`npm run bench:start`): the size of the build folder
+// and of what the service worker precaches; the bytes a first visit to the home page transfers
+// (gzip, as scripts/serve-dist.mjs sends them, headers included) and its longest main-thread task,
+// over 5 visits; and Lighthouse's mobile Performance score for every screen (median of
+// BENCH_RUNS runs, 3 by default).
 // BENCH_DIST and BENCH_PORT choose the build folder and the port of the local server; the browser
 // is CHROME_PATH (scripts/with-chrome.mjs sets it).
 import { spawn } from 'node:child_process';
@@ -76,7 +77,7 @@ async function firstVisit(browser) {
   });
   await page.goto(origin, { waitUntil: 'networkidle' });
   const longTasks = await page.evaluate(() => /** @type {any} */ (window).__longTasks);
-  await context.close();
+  await browser.close();
   return { transferred, requests, longest: Math.max(0, ...longTasks) };
 }
 
@@ -93,6 +94,10 @@ async function lighthouseScores(debuggingPort) {
         logLevel: 'error',
         output: 'json',
       });
+      if (lhr.runtimeError) {
+        console.log(`lighthouse ${route}: ${lhr.runtimeError.code}, run left out`);
+        continue;
+      }
       scores.push(Math.round(lhr.categories.performance.score * 100));
       lcp.push(lhr.audits['largest-contentful-paint'].numericValue);
       tbt.push(lhr.audits['total-blocking-time'].numericValue);
@@ -120,10 +125,13 @@ try {
     args: [`--remote-debugging-port=${debuggingPort}`],
   });
   try {
-    const visit = await firstVisit(browser);
+    const visits = [];
+    for (let run = 0; run < 5; run++) visits.push(await firstVisit());
+    const longest = visits.map((visit) => visit.longest);
     console.log(
-      `first visit to home: ${kib(visit.transferred)} transferred in ${visit.requests} requests, ` +
-        `longest task ${visit.longest.toFixed(0)} ms`,
+      `first visit to home: ${kib(median(visits.map((v) => v.transferred)))} transferred in ` +
+        `${visits[0].requests} requests, longest task median ${median(longest).toFixed(0)} ms ` +
+        `(5 visits: ${longest.map((ms) => ms.toFixed(0)).join(', ')})`,
     );
     for (const r of await lighthouseScores(debuggingPort)) {
       console.log(
