@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { test, expect, shoot, countWorkerReplies, waitForWorkerReplies } from './fixtures';
+import {
+  test,
+  expect,
+  shoot,
+  countWorkerReplies,
+  waitForWorkerReplies,
+  openBenchmarks,
+  runButton,
+  overlay,
+} from './fixtures';
 import { buildScriptedWorker } from './scripted-suite/build';
 import { THREADS_FOR } from './scripted-suite/scenarios';
 
@@ -9,7 +18,7 @@ test.beforeAll(async () => {
 });
 
 /** Serves the scripted suite in place of the worker chunk the production build emitted. */
-async function openBenchmarks(page: Page) {
+async function serveScriptedSuite(page: Page) {
   const served: string[] = [];
   await page.route(/\/worker-[A-Z0-9]+\.js$/, (route) => {
     served.push(route.request().url());
@@ -20,20 +29,15 @@ async function openBenchmarks(page: Page) {
       body: scriptedWorker,
     });
   });
-  await page.goto('/');
-  await page.locator('.cards a', { hasText: 'Benchmarks' }).click();
-  await expect(page.locator('.app-bar-title')).toHaveText('VORKA Benchmark');
   return served;
 }
 
 const labels = (page: Page) => page.locator('.control-label');
 const threadsSlider = (page: Page) => page.getByRole('slider', { name: /^Threads/ });
 const elementsSlider = (page: Page) => page.getByRole('slider', { name: /^Elements/ });
-const runButton = (page: Page) => page.getByRole('button', { name: 'Run Benchmark Suite' });
 const snackBars = (page: Page) => page.locator('mat-snack-bar-container');
 // A replaced snack bar lingers while it animates out; the newest comes last.
 const snackBar = (page: Page) => snackBars(page).last();
-const overlay = (page: Page) => page.locator('.overlay');
 
 async function chooseThreads(page: Page, threads: number) {
   await threadsSlider(page).focus();
@@ -56,7 +60,8 @@ test.describe('benchmark screen', () => {
     page,
     scanAccessibility,
   }) => {
-    const served = await openBenchmarks(page);
+    const served = await serveScriptedSuite(page);
+    await openBenchmarks(page);
     await expect(labels(page)).toHaveText(['Elements: 4096', 'Threads (Tree): 4']);
     await expect(page.getByRole('switch', { name: 'Use NEON SIMD' })).toBeChecked();
     await expect(page.locator('.results')).toHaveCount(0);
@@ -117,6 +122,7 @@ test.describe('benchmark screen', () => {
     page,
     scanAccessibility,
   }) => {
+    await serveScriptedSuite(page);
     await openBenchmarks(page);
     await runButton(page).click();
     await expect(page.locator('.result-card')).toHaveCount(2);
@@ -189,6 +195,7 @@ test.describe('benchmark screen', () => {
 
   test('drops the outcome of a run when the screen is popped during it', async ({ page }) => {
     await countWorkerReplies(page);
+    await serveScriptedSuite(page);
     await openBenchmarks(page);
     await chooseThreads(page, THREADS_FOR.heldAnswer);
     await runButton(page).click();

@@ -25,6 +25,8 @@ function results(args: Map<string, ChannelValue>): ChannelValue {
       usedNeon: args.get('useNeon')!,
       threads: args.get('threads')!,
       levels: 12n,
+      work: `one pass over ${args.get('elements')} elements`,
+      spread: 0.03,
     }),
     entry({
       benchmark: 'Centered remainder',
