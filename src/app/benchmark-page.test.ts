@@ -498,7 +498,7 @@ describe('BenchmarkPage', () => {
       'Benchmark failed: BenchmarkException(BenchmarkErrorCode.nativeError): Suite crashed',
     ],
   ])(
-    'announces the run and then %s, with focus kept on the run button',
+    'announces the run and then %s, with focus kept on or returned to the run button',
     async (_, answer, last) => {
       const held = deferred<Uint8Array>();
       suite = fakeBenchmarkSuite(() => held.promise);
@@ -510,6 +510,8 @@ describe('BenchmarkPage', () => {
       await settle(fixture);
       expect(page.querySelector('.overlay')).not.toBeNull();
       expect(document.activeElement).toBe(button);
+      // Focus that got lost meanwhile comes back to the button when the run ends.
+      button.blur();
       held.resolve(answer);
       await settle(fixture);
       expect(page.querySelector('.overlay')).toBeNull();

@@ -103,7 +103,12 @@ export class BenchmarkPage {
   private readonly snackBar = inject(MatSnackBar);
   private readonly announcer = inject(LiveAnnouncer);
   private readonly clipboard = inject(Clipboard);
-  private readonly runButton = viewChild.required('runButton', { read: ElementRef });
+  private readonly runButton = viewChild.required<string, ElementRef<HTMLButtonElement>>(
+    'runButton',
+    {
+      read: ElementRef,
+    },
+  );
   private popped = false;
 
   constructor() {
