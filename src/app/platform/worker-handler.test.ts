@@ -35,6 +35,9 @@ const MORTAL = `
 `;
 
 describe('workerMessageHandler', () => {
+  // Worker messages are real; deadlines and probes run on the fake clock, so they lapse
+  // only when a test moves it, however busy the machine.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());
 
   it('starts the worker on the first message only and answers each request by its id', async () => {
@@ -95,9 +98,6 @@ describe('workerMessageHandler', () => {
   });
 
   describe('with a worker that stops answering', () => {
-    // Worker messages are real; only the deadlines and probes run on the fake clock.
-    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-
     it('fails a call at its deadline and replaces the worker, which owes nothing else', async () => {
       const create = vi.fn(workerFrom(MORTAL));
       const handler = bridge(create);
