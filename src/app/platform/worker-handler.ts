@@ -100,13 +100,13 @@ export function workerMessageHandler({
   const call = (to: Worker, message: ArrayBuffer, waitMs: number) =>
     new Promise<ArrayBuffer>((resolve, reject) => {
       const id = nextId++;
+      to.postMessage({ id, message } satisfies WorkerRequest, [message]);
       const timer = setTimeout(() => {
         pending.delete(id);
         reject(new Error(`The ${name} did not answer within ${waitMs} ms`));
         if (pending.size === 0 && to === worker) end();
       }, waitMs);
       pending.set(id, { resolve, reject, timer });
-      to.postMessage({ id, message } satisfies WorkerRequest, [message]);
     });
 
   const answers = (probed: Worker) =>
