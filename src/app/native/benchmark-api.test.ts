@@ -297,7 +297,7 @@ describe('BenchmarkException and BenchmarkErrorCode', () => {
         BenchmarkErrorCode.nativeError,
         BenchmarkErrorCode.invalidResult,
         BenchmarkErrorCode.unknown,
-      ].map((code) => `${code.index} ${code}`),
+      ].map((code) => `${Object.values(BenchmarkErrorCode).indexOf(code)} ${code}`),
     ).toEqual([
       '0 BenchmarkErrorCode.timeout',
       '1 BenchmarkErrorCode.nativeError',
