@@ -12,7 +12,7 @@ import { captureDebugLines, type DebugCapture } from './platform/debug-log';
 import { LiveAnnouncer } from '@angular/cdk/a11y';
 import { Clipboard } from '@angular/cdk/clipboard';
 import { BenchmarkPage } from './benchmark-page';
-import type { MeasuredResult } from './benchmark-report';
+import type { MeasuredResult } from './native/measured-result';
 import { BenchmarkApi } from './native/benchmark-api';
 import { BenchmarkResult } from './native/benchmark-result';
 import {

@@ -28,9 +28,9 @@ import {
   reportText,
   scaleOf,
   timeText,
-  type MeasuredResult,
   type RunParameters,
 } from './benchmark-report';
+import type { MeasuredResult } from './native/measured-result';
 
 const INTRO =
   'Benchmarks run as WebAssembly in background workers, with SIMD when it is switched on.\nThis run executes the full VORKA benchmark suite.';

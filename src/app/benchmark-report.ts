@@ -1,18 +1,6 @@
 /** The benchmark screen's figures as text: on the cards, in announcements and in the copied report. */
 import type { BenchmarkResult } from './native/benchmark-result';
-
-/**
- * A result with the measurement extras the suite may add to an entry, when the client
- * passes them on; each is absent otherwise.
- */
-export interface MeasuredResult extends BenchmarkResult {
-  /** Relative interquartile range of the per-round speedup ratios, e.g. 0.03. */
-  readonly spread?: number;
-  /** What one time measures, e.g. "one pass over 4096 elements". */
-  readonly work?: string;
-  /** Where the benchmark ran, e.g. "wasm-simd128 on arm64". */
-  readonly arch?: string;
-}
+import type { MeasuredResult } from './native/measured-result';
 
 /** The request a run was measured with. */
 export interface RunParameters {

@@ -1,14 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { MatCardModule } from '@angular/material/card';
 import { PALETTE, cssColor } from './palette';
-import {
-  detailsText,
-  speedupText,
-  spreadText,
-  timeText,
-  vorkaLabel,
-  type MeasuredResult,
-} from './benchmark-report';
+import { detailsText, speedupText, spreadText, timeText, vorkaLabel } from './benchmark-report';
+import type { MeasuredResult } from './native/measured-result';
 
 /**
  * `_barRow(color, label, time)`: one labelled time bar. The time column is as wide as the
