@@ -32,20 +32,18 @@ export async function startServer(options: {
       E2E_DIST: options.dist ?? BUILD,
       ISOLATION: options.isolation ? 'on' : 'off',
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  for (let attempt = 0; ; attempt++) {
-    try {
-      if ((await fetch(origin)).ok) break;
-    } catch {
-      if (attempt >= 100 || child.exitCode !== null) {
-        child.kill();
-        throw new Error(`the server for ${options.dist ?? BUILD} did not answer on ${origin}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
+  // Listening is announced on stdout; a port already taken ends the server instead.
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Serving')) resolve();
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`the server on ${origin} stopped (exit ${code})`)),
+    );
+  });
   return {
     origin,
     stop: async () => {
