@@ -53,8 +53,12 @@ async function buildSizes() {
   return { files: files.length, bytes, precache };
 }
 
-/** Bytes the page itself transfers until the network is idle, and its longest task. */
-async function firstVisit(browser) {
+/**
+ * Bytes the page itself transfers until the network is idle, and its longest task, in a browser
+ * of its own so that nothing compiled before is reused.
+ */
+async function firstVisit() {
+  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH });
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
