@@ -11,10 +11,8 @@ function quietPreferences(proxyPort: number): Record<string, unknown> {
     'network.proxy.http_port': proxyPort,
     'network.proxy.ssl': '127.0.0.1',
     'network.proxy.ssl_port': proxyPort,
-    'network.proxy.share_proxy_settings': true,
     'network.proxy.no_proxies_on': '',
     'network.proxy.allow_hijacking_localhost': true,
-    'network.proxy.socks_remote_dns': true,
     'network.trr.mode': 5,
     'network.dns.disablePrefetch': true,
     'network.prefetch-next': false,
@@ -59,7 +57,7 @@ function quietPreferences(proxyPort: number): Record<string, unknown> {
 class FirefoxPage implements EnginePage {
   private errors: string[] = [];
 
-  constructor(readonly page: Page) {
+  constructor(private readonly page: Page) {
     page.on('console', (message) => {
       if (message.type() === 'error') this.errors.push(message.text());
     });

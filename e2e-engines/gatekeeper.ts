@@ -21,7 +21,13 @@ export class Gatekeeper {
         return;
       }
       const upstream = request(
-        { host: url.hostname, port: url.port, path: url.pathname + url.search, method: req.method },
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname + url.search,
+          method: req.method,
+          headers: req.headers,
+        },
         (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);

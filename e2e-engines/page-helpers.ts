@@ -62,11 +62,15 @@ export async function untilTexts(page: EnginePage, selector: string, expected: s
   );
 }
 
-/** Clicks, with the mouse, the middle of the first element matching the selector whose text contains `text`. */
+/**
+ * Clicks, with the mouse, the middle of the first element matching the selector whose text
+ * contains `text`, once it stands still inside the viewport (a drawer may still be sliding in).
+ */
 export async function clickOn(page: EnginePage, selector: string, text = '') {
+  await page.evaluate(() => delete (window as unknown as { clickTarget?: string }).clickTarget);
   const point = await until(
     page,
-    `${selector}${text ? ` with “${text}”` : ''} to click`,
+    `${selector}${text ? ` with “${text}”` : ''} to stand still in view`,
     (selector, text) => {
       const element = Array.from(document.querySelectorAll(selector)).find((e) =>
         (e.textContent ?? '').includes(text),
@@ -74,7 +78,13 @@ export async function clickOn(page: EnginePage, selector: string, text = '') {
       if (!element) return null;
       element.scrollIntoView({ block: 'center' });
       const box = element.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      const seen = window as unknown as { clickTarget?: string };
+      const where = [box.left, box.top, box.width, box.height].join();
+      const still = seen.clickTarget === where;
+      seen.clickTarget = where;
+      const inView =
+        box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+      return still && inView ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
     },
     selector,
     text,
