@@ -1,7 +1,7 @@
 import type { EnginePage } from './engine';
 
 /** Reads until `done` accepts what it read, or fails after `timeout` ms saying what it last saw. */
-async function poll<T>(
+export async function poll<T>(
   what: string,
   timeout: number,
   read: () => Promise<T>,

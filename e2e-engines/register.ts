@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Engine, Launch } from './engine';
 import { Gatekeeper } from './gatekeeper';
 import { JOURNEYS } from './journeys';
+import { poll } from './page-helpers';
 import { startServers, VARIANTS } from './servers';
 
 interface Rig {
@@ -44,6 +45,42 @@ export function journeysIn(key: string, launch: Launch) {
     await started.gatekeeper.stop();
     started.stopServers();
   });
+
+  it(
+    'sees what fails a journey: requests to other origins, from page and worker, and console errors',
+    async () => {
+      const { engine, gatekeeper } = await (rig ??= startRig(key, launch));
+      const [own, other] = VARIANTS.map((variant) => `127.0.0.1:${variant.port}`);
+      gatekeeper.allowedHost = own;
+      const page = await engine.newPage();
+      await page.goto(`http://${own}/`);
+      await page.evaluate((other) => {
+        const ignore = () => undefined;
+        fetch(`http://${other}/`).catch(ignore);
+        fetch('http://elsewhere.invalid/from-page').catch(ignore);
+        const script = "fetch('https://elsewhere.invalid/from-worker').catch(() => undefined)";
+        new Worker(URL.createObjectURL(new Blob([script], { type: 'text/javascript' })));
+        console.error('seen');
+      }, other);
+      const refused: string[] = [];
+      await poll(
+        'three refused requests',
+        10_000,
+        async () => {
+          refused.push(...gatekeeper.takeRefused());
+          return [...refused];
+        },
+        (seen) => seen.length >= 3,
+      );
+      expect(refused.sort()).toEqual([
+        'elsewhere.invalid:443',
+        `http://${other}/`,
+        'http://elsewhere.invalid/from-page',
+      ]);
+      expect(await page.takeErrors()).toEqual(['seen']);
+    },
+    START_TIME + 10_000,
+  );
 
   for (const variant of VARIANTS) {
     describe(`${key}, ${variant.description}`, () => {

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { Builder, Key as Keys, Origin, type WebDriver } from 'selenium-webdriver';
 import { executable } from './executable';
@@ -69,6 +70,19 @@ async function untilListening(url: string, driver: ChildProcess) {
   throw new Error(`WebKitWebDriver did not start (exit ${driver.exitCode ?? 'none in 10 s'}).`);
 }
 
+/** The browser WebKitWebDriver starts: Debian ships it beside the WebKitGTK library. */
+function miniBrowser(): string {
+  for (const lib of readdirSync('/usr/lib').map((dir) => `/usr/lib/${dir}`)) {
+    for (const api of ['webkit2gtk-4.1', 'webkitgtk-6.0']) {
+      const path = `${lib}/${api}/MiniBrowser`;
+      if (existsSync(path)) return path;
+    }
+  }
+  throw new Error(
+    'MiniBrowser was not found. Install it (on Debian: apt-get install webkit2gtk-driver).',
+  );
+}
+
 /** The WebDriver port: the journeys' own range, like their servers. */
 export const WEBKIT_DRIVER_PORT = Number(process.env['E2E_PORT'] ?? 4300) + 3;
 
@@ -88,12 +102,15 @@ export const launchWebKit: Launch = async (proxyPort) => {
   process.once('exit', stopDriver);
   try {
     await untilListening(`${server}/status`, driver);
-    const proxy = `127.0.0.1:${proxyPort}`;
+    // The browser's own proxy setting covers every scheme; WebDriver's proxy capability leaves https out.
     const session = await new Builder()
       .usingServer(server)
       .withCapabilities({
         browserName: 'MiniBrowser',
-        proxy: { proxyType: 'manual', httpProxy: proxy, sslProxy: proxy, noProxy: [] },
+        'webkitgtk:browserOptions': {
+          binary: miniBrowser(),
+          args: ['--automation', `--proxy=http://127.0.0.1:${proxyPort}`],
+        },
       })
       .build();
     const version = (await session.getCapabilities()).get('browserVersion') as string;
