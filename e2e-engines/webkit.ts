@@ -84,7 +84,7 @@ function miniBrowser(): string {
 }
 
 /** The WebDriver port: the journeys' own range, like their servers. */
-export const WEBKIT_DRIVER_PORT = Number(process.env['E2E_PORT'] ?? 4300) + 3;
+const WEBKIT_DRIVER_PORT = Number(process.env['E2E_PORT'] ?? 4300) + 3;
 
 export const launchWebKit: Launch = async (proxyPort) => {
   const path = executable('WebKitWebDriver', 'apt-get install webkit2gtk-driver');
