@@ -30,7 +30,7 @@ export async function startServer(options: {
       ...process.env,
       PORT: new URL(origin).port,
       E2E_DIST: options.dist ?? BUILD,
-      ISOLATION: options.isolation ? 'on' : 'off',
+      E2E_ISOLATION: options.isolation ? 'on' : 'off',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -13,7 +13,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright';
 
 const dist = process.env.BENCH_DIST ?? 'dist/vorka-arithmetic';
-const port = Number(process.env.BENCH_PORT ?? 4303);
+const port = Number(process.env.BENCH_PORT ?? 4309);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const origin = `http://127.0.0.1:${port}`;
 const browserFolder = join(dist, 'browser');

@@ -1,5 +1,5 @@
 // Serves the production build on 127.0.0.1 (`npm run serve`, the end-to-end tests, the benchmarks);
-// unknown paths get index.html. ISOLATION=off leaves out the cross-origin isolation headers, as
+// unknown paths get index.html. E2E_ISOLATION=off leaves out the cross-origin isolation headers, as
 // a plain static host would.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -35,7 +35,7 @@ const COMPRESSIBLE = new Set([
 
 // Cross-origin isolation gives the benchmark suite's worker a fine-grained clock.
 const ISOLATION =
-  process.env.ISOLATION === 'off'
+  process.env.E2E_ISOLATION === 'off'
     ? {}
     : {
         'cross-origin-opener-policy': 'same-origin',
