@@ -101,6 +101,39 @@ test.describe('benchmark screen with the real suite', () => {
     await shoot(page, 'benchmark-real-32768');
   });
 
+  test('labels the VORKA bars without NEON on an x86 machine whose browser claims an arm64 phone', async ({
+    page,
+  }) => {
+    test.skip(process.arch !== 'x64', 'the engine probe answers ARM on an ARM host');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setUserAgentOverride', {
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36',
+      userAgentMetadata: {
+        platform: 'Android',
+        platformVersion: '14.0.0',
+        architecture: 'arm',
+        bitness: '64',
+        model: 'Pixel 8',
+        mobile: true,
+      },
+    });
+    await openBenchmarks(page);
+    const claimed = await page.evaluate(() =>
+      (
+        navigator as unknown as {
+          userAgentData: { getHighEntropyValues(h: string[]): Promise<Record<string, string>> };
+        }
+      ).userAgentData.getHighEntropyValues(['architecture', 'bitness']),
+    );
+    expect(claimed).toMatchObject({ architecture: 'arm', bitness: '64' });
+    await runButton(page).click();
+    await expectRealResults(page);
+    await expect(cards(page).locator('.bar-label')).toHaveText(
+      Array.from({ length: 3 }, () => ['Classic', 'VORKA']).flat(),
+    );
+  });
+
   test('leaves by the back action during a run and shows nothing afterwards', async ({ page }) => {
     await countWorkerReplies(page);
     await openBenchmarks(page);

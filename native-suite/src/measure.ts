@@ -34,13 +34,13 @@ export interface Timing {
 export function defaultTiming(clock: () => number): Timing {
   return {
     clock,
-    budgetMs: 120,
+    budgetMs: 150,
     maxBudgetMs: 600,
-    sampleMs: 4,
+    sampleMs: 1,
     warmMs: 15,
     batchMs: 0.02,
     minRounds: 7,
-    maxRounds: 15,
+    maxRounds: 61,
   };
 }
 
@@ -128,7 +128,9 @@ export interface Plan {
 /**
  * Sample length and rounds for a clock step and the longer variant's pass.
  * A sample errs by at most min(pass, step), so it lasts 25 of those, at
- * least one step, and ten steps when the coarse budget allows. Returns
+ * least one step, and twenty steps when the coarse budget allows (jittered
+ * clocks err by up to a step at each end). Short samples and many rounds
+ * keep the medians clear of the machine's other work. Returns
  * null when the clock alone would push the fewest rounds past the coarse
  * budget.
  */
@@ -137,7 +139,7 @@ export function plan(step: number, passMs: number, timing: Timing): Plan | null 
     timing.sampleMs,
     step,
     25 * Math.min(passMs, step),
-    Math.min(10 * step, timing.maxBudgetMs / (2 * timing.minRounds)),
+    Math.min(20 * step, timing.maxBudgetMs / (2 * timing.minRounds)),
   );
   const perRound = 2 * Math.max(sampleMs, passMs);
   const rounds = Math.min(

@@ -18,7 +18,7 @@ export const CMD_STOP = 0;
 export const CMD_CLASSIC = 1;
 export const CMD_CENTERED = 2;
 
-/** Polls before parking in Atomics.wait: a few microseconds. */
+/** Polls before parking in Atomics.wait (tens of microseconds): waking a parked worker costs about 0.1 ms. */
 export const SPINS = 20_000;
 /** How long this thread waits for the slowest worker before giving up on it. */
 const STALL_MS = 2000;

@@ -52,7 +52,7 @@ describe('timing a stated amount of work', () => {
           expect(median / truth).toBeLessThan(1.03);
         }
         // Three benchmarks in ≤ 3 s even with the coarsest clock, in ≤ 1.5 s with a fine one.
-        expect(spent).toBeLessThan(step > 10 ? 900 : 250);
+        expect(spent).toBeLessThan(step >= 1 ? 900 : 250);
         expect(rounds.ratios.length).toBeGreaterThanOrEqual(timing.minRounds);
       }
     },
@@ -75,7 +75,7 @@ describe('timing a stated amount of work', () => {
 
   it('long passes cost rounds, not the answer', () => {
     const timing = defaultTiming(() => 0);
-    expect(plan(0.005, 0.001, timing)).toEqual({ sampleMs: 4, rounds: 15 });
-    expect(plan(0.005, 30, timing)).toEqual({ sampleMs: 4, rounds: timing.minRounds });
+    expect(plan(0.005, 0.001, timing)).toEqual({ sampleMs: 1, rounds: 61 });
+    expect(plan(0.005, 30, timing)).toEqual({ sampleMs: 1, rounds: timing.minRounds });
   });
 });
