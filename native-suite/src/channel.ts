@@ -1,6 +1,6 @@
 /** The method channel's side of the suite: runSuite's arguments in, records out, errors as envelopes. */
 import type { ChannelValue } from '../../src/app/platform/message-codec';
-import { SuiteError } from './errors';
+import { SuiteError, failureOf } from './errors';
 import {
   MAX_ELEMENTS,
   MAX_THREADS,
@@ -104,13 +104,9 @@ export async function handleMethodCall(
     const records = await suite.run(parseRunSuiteArgs(args));
     return { ok: true, result: records.map(recordToChannel) };
   } catch (error) {
-    if (error instanceof SuiteError)
-      return { ok: false, code: error.code, message: error.message, details: error.details };
     return {
       ok: false,
-      code: 'INTERNAL',
-      message: `The benchmark suite failed unexpectedly: ${error instanceof Error ? error.message : String(error)}`,
-      details: null,
+      ...failureOf(error, (message) => `The benchmark suite failed unexpectedly: ${message}`),
     };
   }
 }

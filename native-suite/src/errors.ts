@@ -25,3 +25,17 @@ export function verificationFailed(
     details.set(key, typeof value === 'number' ? BigInt(value) : value);
   return new SuiteError('VERIFICATION_FAILED', `${kernel}: ${what}`, details);
 }
+
+/** Any thrown value as a code, a message and details; `unexpected` words a non-suite error's message. */
+export function failureOf(
+  error: unknown,
+  unexpected: (message: string) => string = (message) => message,
+): { code: string; message: string; details: ChannelValue } {
+  if (error instanceof SuiteError)
+    return { code: error.code, message: error.message, details: error.details };
+  return {
+    code: 'INTERNAL',
+    message: unexpected(error instanceof Error ? error.message : String(error)),
+    details: null,
+  };
+}

@@ -3,7 +3,7 @@
  * from the seed, and reduces it on request, by message or, during a
  * shared-memory session, on each signal of the control words.
  */
-import { SuiteError } from './errors';
+import { failureOf } from './errors';
 import { KernelInstance } from './kernels';
 import type { PoolReply, PoolRequest } from './pool';
 import { CMD, CMD_CENTERED, CMD_STOP, DONE, SEQ, SPINS, VALUES } from './team';
@@ -20,14 +20,7 @@ export class PoolMember {
     try {
       return await this.dispatch(message);
     } catch (error) {
-      if (error instanceof SuiteError)
-        return { ok: false, code: error.code, message: error.message, details: error.details };
-      return {
-        ok: false,
-        code: 'INTERNAL',
-        message: error instanceof Error ? error.message : String(error),
-        details: null,
-      };
+      return { ok: false, ...failureOf(error) };
     }
   }
 

@@ -5,11 +5,10 @@
  * exact reference.
  */
 import { fillBelow } from '../data';
-import { SuiteError } from '../errors';
 import { BAR_BLOCK } from '../kernels';
 import { barrettCentered, barrettClassic } from '../reference';
 import { verifyBarrett } from '../verify';
-import { localVariant, type Benchmark } from './benchmark';
+import { localVariant, onThisThread, type Benchmark } from './benchmark';
 
 export const BARRETT_Q = 3329;
 const SEED = 0x0ba22e77;
@@ -47,22 +46,8 @@ export const barrett: Benchmark = {
       const ref = kernel.centered ? barrettCentered : barrettClassic;
       let expected = 0;
       for (let i = 0; i < n; i++) expected = (expected + ref(a[i]!, b[i]!, q)) | 0;
-      return localVariant(
-        kernel.name,
-        () => kernel.timed(srcA, srcB, n),
-        expected,
-        () =>
-          new SuiteError('VERIFICATION_FAILED', `${kernel.name}: checksum changed while timing`),
-      );
+      return localVariant(kernel.name, () => kernel.timed(srcA, srcB, n), expected);
     });
-    return {
-      rounds: await c.measure(classic!, vorka!),
-      threads: 1,
-      levels: 0,
-      classicKernel: kernels[0]!.name,
-      vorkaKernel: kernels[1]!.name,
-      pass: `passes of ${n} products`,
-      sync: null,
-    };
+    return onThisThread(c, classic!, vorka!, `passes of ${n} products`);
   },
 };

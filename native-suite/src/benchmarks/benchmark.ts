@@ -1,3 +1,4 @@
+import { SuiteError } from '../errors';
 import type { KernelInstance } from '../kernels';
 import type { Magic } from '../magic';
 import type { Rounds, Variant } from '../measure';
@@ -40,18 +41,32 @@ export interface Benchmark {
 }
 
 /** A variant timing a kernel on this thread; every pass's checksum is compared. */
-export function localVariant(
-  name: string,
-  pass: () => number,
-  expected: number,
-  fail: () => Error,
-): Variant {
+export function localVariant(name: string, pass: () => number, expected: number): Variant {
   return {
     name,
     run(passes) {
       let mismatches = 0;
       for (let p = 0; p < passes; p++) if (pass() !== expected) mismatches++;
-      if (mismatches > 0) throw fail();
+      if (mismatches > 0)
+        throw new SuiteError('VERIFICATION_FAILED', `${name}: checksum changed while timing`);
     },
+  };
+}
+
+/** Times two kernels on this thread alone. */
+export async function onThisThread(
+  c: BenchmarkContext,
+  classic: Variant,
+  vorka: Variant,
+  pass: string,
+): Promise<Measured> {
+  return {
+    rounds: await c.measure(classic, vorka),
+    threads: 1,
+    levels: 0,
+    classicKernel: classic.name,
+    vorkaKernel: vorka.name,
+    pass,
+    sync: null,
   };
 }

@@ -5,12 +5,11 @@
  * (magic-number multiply), each checked against its exact reference.
  */
 import { fillInt32 } from '../data';
-import { SuiteError } from '../errors';
 import { DIV_BLOCK, KernelInstance, scalarDivisionName, simdDivisionName } from '../kernels';
 import { centeredMaxDividend, classicMaxDividend, type Magic } from '../magic';
 import { divisionChecksum } from '../reference';
 import { verifyDivision, type DivisionKernel } from '../verify';
-import { localVariant, type Benchmark } from './benchmark';
+import { localVariant, onThisThread, type Benchmark } from './benchmark';
 
 export const DIVISION_DIVISOR = 10007;
 const SEED = 0x0d1f1d1f;
@@ -66,18 +65,8 @@ export const division: Benchmark = {
         kernel.name,
         () => kernel.timed(src, n),
         divisionChecksum(k.view(src, n), b, kernel.centered),
-        () =>
-          new SuiteError('VERIFICATION_FAILED', `${kernel.name}: checksum changed while timing`),
       ),
     );
-    return {
-      rounds: await c.measure(classic!, vorka!),
-      threads: 1,
-      levels: 0,
-      classicKernel: kernels[0]!.name,
-      vorkaKernel: kernels[1]!.name,
-      pass: `passes of ${n} divisions`,
-      sync: null,
-    };
+    return onThisThread(c, classic!, vorka!, `passes of ${n} divisions`);
   },
 };
