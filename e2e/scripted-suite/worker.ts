@@ -43,6 +43,8 @@ const scope = self as unknown as DedicatedWorkerGlobalScope & { releaseHeldAnswe
 scope.onmessage = ({
   data: { id, message },
 }: MessageEvent<{ id: number; message: ArrayBuffer }>) => {
+  // An empty request only asks whether the worker still listens.
+  if (message.byteLength === 0) return scope.postMessage({ id, reply: message }, [message]);
   const args = decodeMethodCall(message).args as Map<string, ChannelValue>;
   const threads = Number(args.get('threads'));
   let reply: Uint8Array<ArrayBuffer>;

@@ -16,6 +16,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { AppBar } from './widgets/app-bar';
 import { BenchmarkApi } from './native/benchmark-api';
 import type { BenchmarkResult } from './native/benchmark-result';
+import { PALETTE, cssColor } from './palette';
 
 const INTRO =
   'Benchmarks are executed in native C++ (NDK).\nThis run executes the full VORKA benchmark suite.';
@@ -31,9 +32,6 @@ const ELEMENTS_DIVISIONS = 7;
 function elementsAtStop(k: number): number {
   return ELEMENTS_MIN + Math.trunc((k * (ELEMENTS_MAX - ELEMENTS_MIN)) / ELEMENTS_DIVISIONS);
 }
-
-const GREY_400 = '#BDBDBD';
-const GREEN = '#4CAF50';
 
 /** A snack bar's usual display time. */
 const SNACK_BAR_DURATION_MS = 4000;
@@ -55,8 +53,8 @@ const SNACK_BAR_DURATION_MS = 4000;
 })
 export class BenchmarkPage {
   protected readonly intro = INTRO;
-  protected readonly GREY_400 = GREY_400;
-  protected readonly GREEN = GREEN;
+  protected readonly GREY_400 = cssColor(PALETTE.grey400);
+  protected readonly GREEN = cssColor(PALETTE.green);
   protected readonly elementsDivisions = ELEMENTS_DIVISIONS;
 
   protected readonly running = signal(false);

@@ -1,10 +1,10 @@
 /** URL paths of the screens the home page opens. */
-export const DESTINATION_PATHS = {
-  division: 'division',
-  tree: 'tree',
-  benchmarks: 'benchmarks',
-  about: 'about',
-} as const;
+export enum DestinationPath {
+  division = 'division',
+  tree = 'tree',
+  benchmarks = 'benchmarks',
+  about = 'about',
+}
 
 export interface Destination {
   readonly title: string;
@@ -21,28 +21,28 @@ export const DESTINATIONS: readonly Destination[] = [
     title: 'VORKA Division',
     subtitle: 'Centered remainder as signed correction',
     icon: 'functions',
-    path: `/${DESTINATION_PATHS.division}`,
+    path: `/${DestinationPath.division}`,
     card: true,
   },
   {
     title: 'VORKA Tree',
     subtitle: 'Parallel reduction & correction trees',
     icon: 'account_tree',
-    path: `/${DESTINATION_PATHS.tree}`,
+    path: `/${DestinationPath.tree}`,
     card: true,
   },
   {
     title: 'Benchmarks',
     subtitle: 'Native ARM performance comparison',
     icon: 'speed',
-    path: `/${DESTINATION_PATHS.benchmarks}`,
+    path: `/${DestinationPath.benchmarks}`,
     card: true,
   },
   {
     title: 'About',
     subtitle: 'Disclaimer, privacy, app info',
     icon: 'info',
-    path: `/${DESTINATION_PATHS.about}`,
+    path: `/${DestinationPath.about}`,
     card: false,
   },
 ];

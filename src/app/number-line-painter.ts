@@ -9,17 +9,20 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { PALETTE, cssColor } from './palette';
 
 const HEIGHT = 60;
 const MARGIN = 16;
 /** The canvas reaches this far past both sides, so labels at the ends of the axis are not cut. */
 const BLEED = 16;
 
-const GREY_500 = 0xff9e9e9e;
-const GREY_700 = 0xff616161;
-const BLUE_ACCENT = 0xff448aff;
-const GREEN = 0xff4caf50;
-const RED = 0xfff44336;
+const {
+  grey500: GREY_500,
+  grey700: GREY_700,
+  blueAccent: BLUE_ACCENT,
+  green: GREEN,
+  red: RED,
+} = PALETTE;
 
 export interface Point {
   readonly x: number;
@@ -141,11 +144,6 @@ export class NumberLinePainter {
     const label = canvas.layoutText(`r = ${this.remainder}`, 12, color);
     canvas.drawText(label, { x: xr - label.width / 2, y: mid - 28 });
   }
-}
-
-function cssColor(argb: number): string {
-  const channel = (shift: number) => (argb >>> shift) & 0xff;
-  return `rgb(${channel(16)} ${channel(8)} ${channel(0)} / ${channel(24) / 255})`;
 }
 
 /** The number line's canvas operations on a 2D context, in logical pixels. */

@@ -11,7 +11,7 @@ import {
 import { Location } from '@angular/common';
 import { RouterOutlet, Routes, provideRouter } from '@angular/router';
 import { HomePage } from './home-page';
-import { DESTINATION_PATHS } from './destinations';
+import { DestinationPath } from './destinations';
 import { registerBenchmarkSuite } from './native/benchmark-suite';
 
 /** The application root: one outlet; every screen is a route above the home page. */
@@ -27,19 +27,19 @@ export class VorkaApp {}
 export const routes: Routes = [
   { path: '', pathMatch: 'full', component: HomePage },
   {
-    path: DESTINATION_PATHS.division,
+    path: DestinationPath.division,
     loadComponent: () => import('./vorka-division-page').then((m) => m.VorkaDivisionPage),
   },
   {
-    path: DESTINATION_PATHS.tree,
+    path: DestinationPath.tree,
     loadComponent: () => import('./vorka-tree-page').then((m) => m.VorkaTreePage),
   },
   {
-    path: DESTINATION_PATHS.benchmarks,
+    path: DestinationPath.benchmarks,
     loadComponent: () => import('./benchmark-page').then((m) => m.BenchmarkPage),
   },
   {
-    path: DESTINATION_PATHS.about,
+    path: DestinationPath.about,
     loadComponent: () => import('./about-page').then((m) => m.AboutPage),
   },
   { path: '**', redirectTo: '' },
@@ -51,7 +51,7 @@ export const routes: Routes = [
  */
 export function keepHomeBelowDestination(location: Location): void {
   const path = location.path();
-  const known = Object.values(DESTINATION_PATHS).some((p) => path === `/${p}`);
+  const known = Object.values(DestinationPath).some((p) => path === `/${p}`);
   if (!known) return;
   location.replaceState('/');
   location.go(path);

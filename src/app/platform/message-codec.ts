@@ -15,8 +15,14 @@ export type ChannelValue =
 
 /** Bytes that do not hold a well-formed message, or a value the format cannot carry. */
 export class FormatError extends Error {
-  override readonly name = 'FormatError';
+  override readonly name: string = 'FormatError';
 }
+
+/**
+ * How deeply lists and maps may nest. Both directions recurse once per level, so the
+ * limit keeps a hostile or cyclic value from overflowing the stack.
+ */
+export const MAX_NESTING = 1000;
 
 const enum Tag {
   Null = 0,
@@ -39,6 +45,7 @@ export class MessageWriter {
   private bytes = new Uint8Array(64);
   private view = new DataView(this.bytes.buffer);
   private length = 0;
+  private depth = 0;
 
   writeValue(value: ChannelValue): void {
     if (value === null) this.writeByte(Tag.Null);
@@ -55,10 +62,13 @@ export class MessageWriter {
       this.writeByte(Tag.Bytes);
       this.writeSized(value);
     } else if (Array.isArray(value)) {
+      this.enter();
       this.writeByte(Tag.List);
       this.writeSize(value.length);
       for (const item of value) this.writeValue(item);
+      this.depth--;
     } else if (value instanceof Map) {
+      this.enter();
       this.writeByte(Tag.Map);
       this.writeSize(value.size);
       for (const [key, item] of value) {
@@ -67,6 +77,7 @@ export class MessageWriter {
         this.writeValue(key);
         this.writeValue(item);
       }
+      this.depth--;
     } else {
       throw new FormatError(`A value of type ${typeof value} cannot be sent on a channel`);
     }
@@ -79,6 +90,11 @@ export class MessageWriter {
   /** The bytes written so far, in a buffer of exactly their length. */
   result(): Uint8Array<ArrayBuffer> {
     return this.bytes.slice(0, this.length);
+  }
+
+  private enter(): void {
+    if (++this.depth > MAX_NESTING)
+      throw new FormatError(`A value nested deeper than ${MAX_NESTING} levels cannot be sent`);
   }
 
   private writeInteger(value: bigint): void {
@@ -119,6 +135,7 @@ export class MessageReader {
   private readonly bytes: Uint8Array;
   private readonly view: DataView;
   private offset = 0;
+  private depth = 0;
 
   constructor(bytes: ArrayBuffer | Uint8Array) {
     this.bytes = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
@@ -147,13 +164,19 @@ export class MessageReader {
         return this.bytes.slice(start, start + size);
       }
       case Tag.List: {
+        this.enter(at);
         const size = this.readSize();
         const list: ChannelValue[] = [];
         for (let i = 0; i < size; i++) list.push(this.readValue());
+        this.depth--;
         return list;
       }
-      case Tag.Map:
-        return this.readMap();
+      case Tag.Map: {
+        this.enter(at);
+        const map = this.readMap();
+        this.depth--;
+        return map;
+      }
       default:
         throw new FormatError(`Unknown type tag ${tag} at offset ${at}`);
     }
@@ -170,6 +193,11 @@ export class MessageReader {
         `${this.bytes.length - this.offset} trailing bytes after offset ${this.offset}`,
       );
     }
+  }
+
+  private enter(at: number): void {
+    if (++this.depth > MAX_NESTING)
+      throw new FormatError(`Values nested deeper than ${MAX_NESTING} levels at offset ${at}`);
   }
 
   private readString(): string {

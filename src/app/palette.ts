@@ -1,0 +1,29 @@
+/**
+ * The fixed Material palette colours the screens draw with, beside the generated colour scheme,
+ * as 32-bit ARGB. Stylesheets read the same values as `--vorka-<name>` custom properties, which
+ * scripts/generate-theme.mjs writes from this table.
+ */
+export const PALETTE = {
+  grey400: 0xffbdbdbd,
+  grey500: 0xff9e9e9e,
+  grey600: 0xff757575,
+  grey700: 0xff616161,
+  green: 0xff4caf50,
+  green50: 0xffe8f5e9,
+  red: 0xfff44336,
+  red300: 0xffe57373,
+  blue400: 0xff42a5f5,
+  blueAccent: 0xff448aff,
+  blueGrey: 0xff607d8b,
+  blueGrey50: 0xffeceff1,
+  black: 0xff000000,
+  white: 0xffffffff,
+  /** Black at alpha 115 of 255, the benchmark run's overlay. */
+  overlay: 0x73000000,
+} as const;
+
+/** An ARGB colour as CSS. */
+export function cssColor(argb: number): string {
+  const channel = (shift: number) => (argb >>> shift) & 0xff;
+  return `rgb(${channel(16)} ${channel(8)} ${channel(0)} / ${channel(24) / 255})`;
+}
