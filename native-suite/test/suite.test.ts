@@ -153,6 +153,17 @@ describe('runSuite answer', () => {
     expect(result[1]!.get('threads')).toBe(3n);
   });
 
+  it('a clock too coarse for the budget answers an error that says so', async () => {
+    const coarse = () => Math.floor(performance.now() / 50) * 50;
+    const outcome = await handleMethodCall(
+      suite({ timing: { ...FAST_TIMING, clock: coarse } }),
+      'runSuite',
+      args(good),
+    );
+    expect(outcome).toMatchObject({ ok: false, code: 'CLOCK_TOO_COARSE' });
+    expect(!outcome.ok && outcome.message).toMatch(/clock only ticks every 50\.0 ms, too coarsely/);
+  });
+
   it('a wrong magic number answers VERIFICATION_FAILED, never a result', async () => {
     const wrong = (d: number, max: number) => {
       const m = magicFor(d, max);
