@@ -98,26 +98,43 @@ interface Warmed {
   readonly batch: number;
 }
 
-/** Runs a variant for warmMs (at least one clock step), growing batches toward batchMs. */
+/**
+ * Runs a variant in chunks of a third of warmMs (at least one clock step),
+ * growing batches toward batchMs, until warmMs are spent and a chunk is no
+ * faster than the one before: optimised code may arrive late when the
+ * machine is busy, and a thread still on baseline code slows every
+ * reduction it takes part in. At most four times warmMs.
+ */
 async function warm(variant: Variant, timing: Timing, step: number): Promise<Warmed> {
   const { clock } = timing;
-  const until = Math.max(timing.warmMs, step);
-  const start = nextEdge(clock);
+  const chunkMs = Math.max(timing.warmMs / 3, step);
+  const limitMs = 4 * Math.max(timing.warmMs, step);
   let batch = 1;
-  let passes = 0;
-  let elapsed = 0;
-  while (elapsed < until) {
-    const pending = variant.run(batch);
-    if (pending) await pending;
-    passes += batch;
-    elapsed = clock() - start;
-    batch =
-      elapsed > 0
-        ? Math.min(2 * batch, Math.max(1, Math.round((timing.batchMs * passes) / elapsed)))
-        : 2 * batch;
+  let spent = 0;
+  let previous = Infinity;
+  let start = nextEdge(clock);
+  for (;;) {
+    let passes = 0;
+    let now = start;
+    do {
+      const pending = variant.run(batch);
+      if (pending) await pending;
+      passes += batch;
+      now = clock();
+      const elapsed = now - start;
+      batch =
+        elapsed > 0
+          ? Math.min(2 * batch, Math.max(1, Math.round((timing.batchMs * passes) / elapsed)))
+          : 2 * batch;
+    } while (now - start < chunkMs);
+    const perPassMs = (now - start) / passes;
+    spent += now - start;
+    start = now;
+    const settled = perPassMs > 0.95 * previous;
+    previous = perPassMs;
+    if ((spent >= timing.warmMs && settled) || spent >= limitMs)
+      return { perPassMs, batch: Math.max(1, Math.round(timing.batchMs / perPassMs)) };
   }
-  const perPassMs = elapsed / passes;
-  return { perPassMs, batch: Math.max(1, Math.round(timing.batchMs / perPassMs)) };
 }
 
 export interface Plan {
