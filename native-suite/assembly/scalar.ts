@@ -96,11 +96,11 @@ export function divCenteredScalarStore(k: usize, src: usize, n: i32, outQ: usize
   return load<i32>(scratch);
 }
 
-export function treeClassicScalar(k: usize, src: usize, n: i32, scratch: usize): i32 {
-  return treeScalarLoop(k, src, n, scratch, false);
-}
-export function treeCenteredScalar(k: usize, src: usize, n: i32, scratch: usize): i32 {
-  return treeScalarLoop(k, src, n, scratch, true);
+// One export for both variants: a single call target keeps the host's call
+// path identical for the two, which matters when a slice takes well under a
+// microsecond.
+export function treeScalar(k: usize, src: usize, n: i32, scratch: usize, centered: i32): i32 {
+  return centered ? treeScalarLoop(k, src, n, scratch, true) : treeScalarLoop(k, src, n, scratch, false);
 }
 
 // Elementwise node of a[i] + b[i]: lets the host check the tree's arithmetic

@@ -187,11 +187,9 @@ import {
   return load<i32>(scratch);
 }
 
-export function treeClassicSimd(k: usize, src: usize, n: i32, scratch: usize): i32 {
-  return treeSimdLoop(k, src, n, scratch, false);
-}
-export function treeCenteredSimd(k: usize, src: usize, n: i32, scratch: usize): i32 {
-  return treeSimdLoop(k, src, n, scratch, true);
+// Both variants behind one export, as treeScalar.
+export function treeSimd(k: usize, src: usize, n: i32, scratch: usize, centered: i32): i32 {
+  return centered ? treeSimdLoop(k, src, n, scratch, true) : treeSimdLoop(k, src, n, scratch, false);
 }
 
 // Elementwise twins of the vector node (see foldClassicScalarStore).

@@ -12,7 +12,7 @@ import { KernelInstance, scalarDivisionName, simdDivisionName } from './kernels'
 import { centeredMaxDividend, classicMaxDividend, magicFor } from './magic';
 import { clockStep, measurePair, type Timing, type Variant } from './measure';
 import { barrettCentered, barrettClassic, divisionChecksum, residueSum } from './reference';
-import { treeBlock, treeKernelName } from './tree';
+import { treeBlock, treeExport, treeKernelName } from './tree';
 import { verifyBarrett, verifyDivision, verifyTree } from './verify';
 
 /** Each case gets its own constant block (six 16-byte slots) so all can be set up at once. */
@@ -79,7 +79,7 @@ function treeCase(centered: boolean, simd: boolean, b: number, seed: number): Ke
       const block = k.alloc(BLOCK_WORDS);
       k.writeBlock(block, treeBlock(b));
       const name = treeKernelName(centered, simd);
-      const tree = k.fn(name);
+      const tree = k.fn(treeExport(simd));
       const foldStore = k.fn(
         `fold${centered ? 'Centered' : 'Classic'}${simd ? 'Simd' : 'Scalar'}Store`,
       );
@@ -87,14 +87,14 @@ function treeCase(centered: boolean, simd: boolean, b: number, seed: number): Ke
         name,
         modulus: b,
         centered,
-        tree: (src, len, scratch) => tree(block, src, len, scratch),
+        tree: (src, len, scratch) => tree(block, src, len, scratch, +centered),
         foldStore: (a, c, len, out) => void foldStore(block, a, c, len, out),
       });
       const src = k.alloc(n);
       const scratch = k.alloc((n >> 1) + 1);
       fillResidues(k.view(src, n), seed, b, centered);
       return {
-        pass: () => tree(block, src, n, scratch),
+        pass: () => tree(block, src, n, scratch, +centered),
         expected: residueSum(k.view(src, n), b, centered),
       };
     },

@@ -87,6 +87,8 @@ export interface BenchmarkRecord {
     readonly classic: Summary;
     readonly vorka: Summary;
     readonly ratio: Summary;
+    /** Each round's ms per pass, in the order taken. */
+    readonly samples: { readonly classic: readonly number[]; readonly vorka: readonly number[] };
     readonly classicKernel: string;
     readonly vorkaKernel: string;
   };
@@ -266,6 +268,7 @@ function record(
       classic,
       vorka,
       ratio,
+      samples: { classic: m.rounds.classic, vorka: m.rounds.vorka },
       classicKernel: m.classicKernel,
       vorkaKernel: m.vorkaKernel,
     },

@@ -37,8 +37,14 @@ export interface SliceSpec {
   readonly simd: boolean;
 }
 
+/** The kernel export, treeSimd or treeScalar, which takes the variant as its last argument. */
+export function treeExport(simd: boolean): string {
+  return simd ? 'treeSimd' : 'treeScalar';
+}
+
+/** A variant's name in results and messages. */
 export function treeKernelName(centered: boolean, simd: boolean): string {
-  return `tree${centered ? 'Centered' : 'Classic'}${simd ? 'Simd' : 'Scalar'}`;
+  return `${treeExport(simd)} (${centered ? 'centered' : 'classical'})`;
 }
 
 /**
@@ -46,7 +52,7 @@ export function treeKernelName(centered: boolean, simd: boolean): string {
  * residues), with both tree kernels verified against the reference.
  */
 export class TreeSlice {
-  private readonly trees: ((src: number, n: number, scratch: number) => number)[] = [];
+  private readonly tree: (...args: number[]) => number;
   private readonly leaves: number[] = [];
   private readonly scratch: number;
   private readonly length: number;
@@ -59,21 +65,19 @@ export class TreeSlice {
     k.reset();
     k.writeBlock(TREE_BLOCK, treeBlock(b));
     const expected: number[] = [];
+    const tree = k.fn(treeExport(spec.simd));
+    this.tree = tree;
     for (const centered of [false, true]) {
-      const name = treeKernelName(centered, spec.simd);
-      const tree = k.fn(name);
       const foldStore = k.fn(
         `fold${centered ? 'Centered' : 'Classic'}${spec.simd ? 'Simd' : 'Scalar'}Store`,
       );
-      const bound = (src: number, n: number, scratch: number) => tree(TREE_BLOCK, src, n, scratch);
       verifyTree(k, {
-        name,
+        name: treeKernelName(centered, spec.simd),
         modulus: b,
         centered,
-        tree: bound,
+        tree: (src, n, scratch) => tree(TREE_BLOCK, src, n, scratch, +centered),
         foldStore: (a, c, n, out) => void foldStore(TREE_BLOCK, a, c, n, out),
       });
-      this.trees.push(bound);
     }
     k.reset();
     this.length = spec.length;
@@ -87,6 +91,10 @@ export class TreeSlice {
     this.scratch = k.alloc(Math.max(1, spec.length >> 1) + 1);
     this.expected = [expected[0]!, expected[1]!];
     for (const centered of [false, true]) {
+      // About a million leaves each: enough for the engine to start optimising both trees
+      // now, rather than during the timed rounds, where a thread still on baseline code
+      // would slow every reduction.
+      for (let i = Math.ceil(2 ** 20 / spec.length); i > 1; i--) this.value(centered);
       const value = this.value(centered);
       if (value !== this.expected[+centered]) {
         throw new SuiteError(
@@ -98,7 +106,7 @@ export class TreeSlice {
   }
 
   value(centered: boolean): number {
-    return this.trees[+centered]!(this.leaves[+centered]!, this.length, this.scratch);
+    return this.tree(TREE_BLOCK, this.leaves[+centered]!, this.length, this.scratch, +centered);
   }
 }
 

@@ -10,7 +10,7 @@ import {
 import { centeredMaxDividend, classicMaxDividend, magicFor, type Magic } from '../src/magic';
 import { fillResidues } from '../src/data';
 import { barrettCentered, barrettClassic, residue, residueSum } from '../src/reference';
-import { TreeSlice, treeBlock, treeKernelName } from '../src/tree';
+import { TreeSlice, treeBlock, treeExport, treeKernelName } from '../src/tree';
 import { verifyDivision, verifyTree } from '../src/verify';
 import { SuiteError } from '../src/errors';
 import { instance, lcg } from './helpers';
@@ -100,7 +100,7 @@ describe('division kernels against the reference', () => {
 
   it('the scalar build has no SIMD kernels', () => {
     expect(scalarBuild.has('divCenteredScalar')).toBe(true);
-    expect(scalarBuild.has('treeCenteredSimd')).toBe(false);
+    expect(scalarBuild.has('treeSimd')).toBe(false);
     expect(simd.has(simdDivisionName(true, { multiplier: 0, shift: 31, wide: true }, false))).toBe(
       true,
     );
@@ -136,7 +136,7 @@ describe('tree kernels', () => {
       for (const centered of [false, true]) {
         const k = instance(true);
         k.writeBlock(TREE_BLOCK, treeBlock(b));
-        const tree = k.fn(treeKernelName(centered, simd));
+        const tree = k.fn(treeExport(simd));
         const foldStore = k.fn(
           `fold${centered ? 'Centered' : 'Classic'}${simd ? 'Simd' : 'Scalar'}Store`,
         );
@@ -144,7 +144,7 @@ describe('tree kernels', () => {
           name: treeKernelName(centered, simd),
           modulus: b,
           centered,
-          tree: (src, n, scratch) => tree(TREE_BLOCK, src, n, scratch),
+          tree: (src, n, scratch) => tree(TREE_BLOCK, src, n, scratch, +centered),
           foldStore: (a, c, n, out) => void foldStore(TREE_BLOCK, a, c, n, out),
         });
       }
@@ -175,7 +175,7 @@ describe('tree kernels', () => {
         name: 'classical as centered',
         modulus: b,
         centered: true,
-        tree: (src, n, scratch) => k.fn('treeClassicSimd')(TREE_BLOCK, src, n, scratch),
+        tree: (src, n, scratch) => k.fn('treeSimd')(TREE_BLOCK, src, n, scratch, 0),
         foldStore: (a, c, n, out) => void k.fn('foldClassicSimdStore')(TREE_BLOCK, a, c, n, out),
       }),
     );
