@@ -6,7 +6,7 @@
 import { failureOf } from './errors';
 import { KernelInstance } from './kernels';
 import type { PoolReply, PoolRequest } from './pool';
-import { CMD, CMD_CENTERED, CMD_STOP, DONE, SEQ, SPINS, VALUES } from './team';
+import { CMD, CMD_CENTERED, CMD_STOP, DONE, SEQ, VALUES, spinWhile } from './team';
 import { TreeSlice } from './tree';
 
 /** A session with no signal for this long has lost its coordinator. */
@@ -50,9 +50,8 @@ export class PoolMember {
     const slice = this.requireSlice();
     let seen = seq;
     for (;;) {
-      let spins = 0;
-      while (Atomics.load(ctrl, SEQ) === seen) {
-        if (++spins > SPINS && Atomics.wait(ctrl, SEQ, seen, IDLE_MS) === 'timed-out')
+      while (!spinWhile(ctrl, SEQ, seen)) {
+        if (Atomics.wait(ctrl, SEQ, seen, IDLE_MS) === 'timed-out')
           throw new Error('the benchmark coordinator went silent');
       }
       seen = Atomics.load(ctrl, SEQ);

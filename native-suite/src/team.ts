@@ -18,8 +18,20 @@ export const CMD_STOP = 0;
 export const CMD_CLASSIC = 1;
 export const CMD_CENTERED = 2;
 
-/** Polls before parking in Atomics.wait (tens of microseconds): waking a parked worker costs about 0.1 ms. */
-export const SPINS = 20_000;
+/**
+ * How long a thread polls before parking in Atomics.wait. Waking a parked
+ * thread takes 0.1–0.2 ms; polling for longer than that keeps one late
+ * thread from making all the others park and wait to be woken in turn.
+ */
+export const SPIN_MS = 0.25;
+
+/** Polls `ctrl[index]` until it differs from `value`, for SPIN_MS; false if it never did. */
+export function spinWhile(ctrl: Int32Array, index: number, value: number): boolean {
+  const until = performance.now() + SPIN_MS;
+  for (let polls = 1; Atomics.load(ctrl, index) === value; polls++)
+    if ((polls & 63) === 0 && performance.now() > until) return false;
+  return true;
+}
 /** How long this thread waits for the slowest worker before giving up on it. */
 const STALL_MS = 2000;
 
@@ -108,10 +120,9 @@ export function sharedTeam(
     reduce(centered, values) {
       signal(centered ? CMD_CENTERED : CMD_CLASSIC);
       values[0] = own.value(centered);
-      let spins = 0;
       let since = 0;
       for (let done = Atomics.load(ctrl, DONE); done < size - 1; done = Atomics.load(ctrl, DONE)) {
-        if (++spins < SPINS) continue;
+        if (spinWhile(ctrl, DONE, done)) continue;
         since ||= clock();
         Atomics.wait(ctrl, DONE, done, 50);
         if (failure || clock() - since > STALL_MS)
