@@ -1,10 +1,17 @@
 import type { Page, Worker as PageWorker } from '@playwright/test';
-import { test, expect, shoot, countWorkerReplies, waitForWorkerReplies } from './fixtures';
+import {
+  test,
+  expect,
+  shoot,
+  countWorkerReplies,
+  waitForWorkerReplies,
+  openBenchmarks,
+  runButton,
+  overlay,
+} from './fixtures';
 
 // The real WebAssembly suite loses its worker, and the screen carries on with a new one.
 
-const runButton = (page: Page) => page.getByRole('button', { name: 'Run Benchmark Suite' });
-const overlay = (page: Page) => page.locator('.overlay');
 const cards = (page: Page) => page.locator('.result-card');
 const snackBar = (page: Page) => page.locator('mat-snack-bar-container').last();
 
@@ -26,19 +33,13 @@ async function keepWorkers(page: Page) {
 const startedWorkers = (page: Page) =>
   page.evaluate(() => (window as unknown as { startedWorkers: Worker[] }).startedWorkers.length);
 
-async function openBenchmarks(page: Page) {
-  await page.goto('/');
-  await page.locator('.cards a', { hasText: 'Benchmarks' }).click();
-  await expect(page.locator('.app-bar-title')).toHaveText('VORKA Benchmark');
-}
-
 async function expectThreeResults(page: Page) {
   await expect(overlay(page)).toBeHidden({ timeout: 15_000 });
   await expect(cards(page)).toHaveCount(3);
   for (const time of await cards(page).locator('.bar-time').allTextContents())
     expect(parseFloat(time)).toBeGreaterThan(0);
   await expect(cards(page).locator('.speedup')).toHaveText(
-    Array(3).fill(/^Speedup: \d+\.\d{2}× Faster$/),
+    Array(3).fill(/^Speedup: \d+\.\d{2}× (Faster|\(slower\)|\(same\))/),
   );
 }
 

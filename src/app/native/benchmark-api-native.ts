@@ -4,6 +4,7 @@ import { MethodChannel } from '../platform/method-channel';
 import { AnswerFormatError, PlatformError } from '../platform/platform-error';
 import { BenchmarkErrorCode, BenchmarkException } from './benchmark-exception';
 import { BenchmarkResult } from './benchmark-result';
+import { withMeasurementNotes, type MeasuredResult } from './measured-result';
 
 export const BENCHMARK_CHANNEL_NAME = 'vorka/benchmark';
 export const BENCHMARK_TIME_LIMIT_MS = 10_000;
@@ -19,7 +20,7 @@ export async function runSuiteOnChannel(
   elements: number,
   threads: number,
   useNeon: boolean,
-): Promise<BenchmarkResult[]> {
+): Promise<MeasuredResult[]> {
   let answer: ChannelValue;
   try {
     const args = new Map<string, ChannelValue>([
@@ -43,13 +44,13 @@ function _withinTimeLimit<T>(answer: Promise<T>): Promise<T> {
   return Promise.race([answer, timeLimit]).finally(() => clearTimeout(timer));
 }
 
-function _resultsOf(answer: ChannelValue): BenchmarkResult[] {
+function _resultsOf(answer: ChannelValue): MeasuredResult[] {
   if (!Array.isArray(answer)) throw _invalidResult('Native benchmark did not return a list');
-  const results: BenchmarkResult[] = [];
+  const results: MeasuredResult[] = [];
   for (const entry of answer) {
     if (!(entry instanceof Map)) continue;
     try {
-      results.push(BenchmarkResult.fromMap(entry));
+      results.push(withMeasurementNotes(BenchmarkResult.fromMap(entry), entry));
     } catch (error) {
       debugPrint(`Invalid benchmark entry skipped: ${String(error)}`);
     }

@@ -67,6 +67,22 @@ describe('BenchmarkApi.runSuite', () => {
     expect(debug.lines).toEqual([]);
   });
 
+  it('passes on the measurement notes of an entry, leaving out those of another type', async () => {
+    suite = fakeBenchmarkSuite(() =>
+      success([
+        entry({ benchmark: 'A', spread: 0.03, work: 'one pass over 256 elements', arch: 'wasm32' }),
+        entry({ benchmark: 'B', spread: '3 %', work: 7n, arch: null }),
+        entry({ benchmark: 'C', spread: -1 }),
+      ]),
+    );
+    const [a, b, c] = await run();
+    expect([a.spread, a.work, a.arch]).toEqual([0.03, 'one pass over 256 elements', 'wasm32']);
+    for (const result of [b, c])
+      expect([result.spread, result.work, result.arch]).toEqual([undefined, undefined, undefined]);
+    expect(a.benchmark).toBe('A');
+    expect(debug.lines).toEqual([]);
+  });
+
   it('skips an invalid map with one debug line and keeps the valid one', async () => {
     suite = fakeBenchmarkSuite(() =>
       success([entry({ benchmark: 'Sum' }), entry({ classic_ms: 1.0 })]),
@@ -297,7 +313,7 @@ describe('BenchmarkException and BenchmarkErrorCode', () => {
         BenchmarkErrorCode.nativeError,
         BenchmarkErrorCode.invalidResult,
         BenchmarkErrorCode.unknown,
-      ].map((code) => `${code.index} ${code}`),
+      ].map((code) => `${Object.values(BenchmarkErrorCode).indexOf(code)} ${code}`),
     ).toEqual([
       '0 BenchmarkErrorCode.timeout',
       '1 BenchmarkErrorCode.nativeError',

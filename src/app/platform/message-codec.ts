@@ -24,16 +24,16 @@ export class FormatError extends Error {
  */
 export const MAX_NESTING = 1000;
 
-const enum Tag {
-  Null = 0,
-  True = 1,
-  False = 2,
-  Int64 = 3,
-  Float64 = 4,
-  String = 5,
-  Bytes = 6,
-  List = 7,
-  Map = 8,
+enum Tag {
+  nullValue = 0,
+  trueValue = 1,
+  falseValue = 2,
+  int64 = 3,
+  float64 = 4,
+  string = 5,
+  bytes = 6,
+  list = 7,
+  map = 8,
 }
 
 const INT64_MIN = -(1n << 63n);
@@ -48,28 +48,28 @@ export class MessageWriter {
   private depth = 0;
 
   writeValue(value: ChannelValue): void {
-    if (value === null) this.writeByte(Tag.Null);
-    else if (value === true) this.writeByte(Tag.True);
-    else if (value === false) this.writeByte(Tag.False);
+    if (value === null) this.writeByte(Tag.nullValue);
+    else if (value === true) this.writeByte(Tag.trueValue);
+    else if (value === false) this.writeByte(Tag.falseValue);
     else if (typeof value === 'bigint') this.writeInteger(value);
     else if (typeof value === 'number') {
-      this.writeByte(Tag.Float64);
+      this.writeByte(Tag.float64);
       this.reserve(8).setFloat64(this.length - 8, value, true);
     } else if (typeof value === 'string') {
-      this.writeByte(Tag.String);
+      this.writeByte(Tag.string);
       this.writeSized(new TextEncoder().encode(value));
     } else if (value instanceof Uint8Array) {
-      this.writeByte(Tag.Bytes);
+      this.writeByte(Tag.bytes);
       this.writeSized(value);
     } else if (Array.isArray(value)) {
       this.enter();
-      this.writeByte(Tag.List);
+      this.writeByte(Tag.list);
       this.writeSize(value.length);
       for (const item of value) this.writeValue(item);
       this.depth--;
     } else if (value instanceof Map) {
       this.enter();
-      this.writeByte(Tag.Map);
+      this.writeByte(Tag.map);
       this.writeSize(value.size);
       for (const [key, item] of value) {
         if (typeof key !== 'string')
@@ -101,7 +101,7 @@ export class MessageWriter {
     if (value < INT64_MIN || value > INT64_MAX) {
       throw new FormatError(`Integer ${value} is out of the signed 64-bit range`);
     }
-    this.writeByte(Tag.Int64);
+    this.writeByte(Tag.int64);
     this.reserve(8).setBigInt64(this.length - 8, value, true);
   }
 
@@ -146,24 +146,24 @@ export class MessageReader {
     const at = this.offset;
     const tag = this.readByte();
     switch (tag) {
-      case Tag.Null:
+      case Tag.nullValue:
         return null;
-      case Tag.True:
+      case Tag.trueValue:
         return true;
-      case Tag.False:
+      case Tag.falseValue:
         return false;
-      case Tag.Int64:
+      case Tag.int64:
         return this.view.getBigInt64(this.take(8), true);
-      case Tag.Float64:
+      case Tag.float64:
         return this.view.getFloat64(this.take(8), true);
-      case Tag.String:
+      case Tag.string:
         return this.readString();
-      case Tag.Bytes: {
+      case Tag.bytes: {
         const size = this.readSize();
         const start = this.take(size);
         return this.bytes.slice(start, start + size);
       }
-      case Tag.List: {
+      case Tag.list: {
         this.enter(at);
         const size = this.readSize();
         const list: ChannelValue[] = [];
@@ -171,7 +171,7 @@ export class MessageReader {
         this.depth--;
         return list;
       }
-      case Tag.Map: {
+      case Tag.map: {
         this.enter(at);
         const map = this.readMap();
         this.depth--;
