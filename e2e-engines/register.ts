@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Engine, Launch } from './engine';
 import { Gatekeeper } from './gatekeeper';
 import { JOURNEYS } from './journeys';
@@ -30,7 +30,8 @@ async function startRig(key: string, launch: Launch): Promise<Rig> {
 const START_TIME = 30_000;
 
 /**
- * Every journey in one engine, on each server, in one browser started for them all. The browser
+ * Every journey in one engine, on each server, in one browser per server: the app's service worker
+ * stays with the origin that registered it, and would go on asking it for updates. The browser
  * starts with the first journey, so that a browser that cannot start fails each journey, saying why.
  */
 export function journeysIn(key: string, launch: Launch) {
@@ -53,11 +54,13 @@ export function journeysIn(key: string, launch: Launch) {
       const [own, other] = VARIANTS.map((variant) => `127.0.0.1:${variant.port}`);
       gatekeeper.allowedHost = own;
       const page = await engine.newPage();
-      await page.goto(`http://${own}/`);
+      // A page of the app's own origin outside the app, whose content policy would stop the probes.
+      await page.goto(`http://${own}/favicon.png`);
       await page.evaluate((other) => {
         const ignore = () => undefined;
-        fetch(`http://${other}/`).catch(ignore);
-        fetch('http://elsewhere.invalid/from-page').catch(ignore);
+        // No-cors: the requests go out all the same, and no blocked response is logged as an error.
+        fetch(`http://${other}/`, { mode: 'no-cors' }).catch(ignore);
+        fetch('http://elsewhere.invalid/from-page', { mode: 'no-cors' }).catch(ignore);
         const script = "fetch('https://elsewhere.invalid/from-worker').catch(() => undefined)";
         new Worker(URL.createObjectURL(new Blob([script], { type: 'text/javascript' })));
         console.error('seen');
@@ -82,8 +85,16 @@ export function journeysIn(key: string, launch: Launch) {
     START_TIME + 10_000,
   );
 
-  for (const variant of VARIANTS) {
+  for (const [index, variant] of VARIANTS.entries()) {
     describe(`${key}, ${variant.description}`, () => {
+      if (index > 0) {
+        beforeAll(async () => {
+          const started = await rig?.catch(() => undefined);
+          if (!started) return;
+          await started.engine.close();
+          started.engine = await launch(started.gatekeeper.port);
+        });
+      }
       for (const journey of JOURNEYS) {
         it(
           journey.name,
