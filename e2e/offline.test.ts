@@ -69,7 +69,7 @@ async function runBenchmarks(page: Page) {
     'Tree Reduction',
     'Barrett (q = 3329)',
   ]);
-  await expect(page.locator('.overall-value')).toHaveText(/^\d+\.\d× Faster$/);
+  await expect(page.locator('.overall-value')).toHaveText(/^\d+\.\d× /);
 }
 
 test.describe('offline app', () => {

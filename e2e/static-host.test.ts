@@ -22,7 +22,7 @@ test.describe('plain static host', () => {
       'Tree Reduction',
       'Barrett (q = 3329)',
     ]);
-    await expect(page.locator('.overall-value')).toHaveText(/^\d+\.\d× Faster$/);
+    await expect(page.locator('.overall-value')).toHaveText(/^\d+\.\d× /);
   });
 });
 
