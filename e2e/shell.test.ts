@@ -91,6 +91,17 @@ test.describe('home page', () => {
     await expectDrawer(page, true);
   });
 
+  test('a tap at the left edge of a card opens it, by mouse and by touch', async ({ page }) => {
+    for (const tap of ['mouse', 'touch'] as const) {
+      await openHome(page);
+      const box = (await card(page, 'VORKA Tree').boundingBox())!;
+      const y = box.y + box.height / 2;
+      if (tap === 'mouse') await page.mouse.click(12, y);
+      else await page.touchscreen.tap(12, y);
+      await expect(appBarTitle(page)).toHaveText('VORKA Division – Parallel Structure');
+    }
+  });
+
   test('closes the drawer by the scrim, by Escape, by back and by Home, leaving only the home page', async ({
     page,
   }) => {
@@ -180,6 +191,82 @@ test.describe('destinations', () => {
     await expect(appBarTitle(page)).toHaveText('About');
     await backButton(page).click();
     await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+  });
+
+  /** Back from here reaches the home page, and one more back leaves the app. */
+  async function expectExactlyHomeBelow(page: Page) {
+    await page.goBack();
+    await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+    await expectDrawer(page, false);
+    await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  }
+
+  for (const address of ['/benchmarks?x=1', '/benchmarks;x=1', '/division#top']) {
+    test(`a deep link with more than a path, ${address}, has home below it`, async ({ page }) => {
+      await page.goto(address);
+      await expect(appBarTitle(page)).toHaveText(/^VORKA (Benchmark|Division)$/);
+      await expectExactlyHomeBelow(page);
+    });
+  }
+
+  test('a reload keeps exactly home below a destination, however it was opened', async ({
+    page,
+  }) => {
+    for (const open of ['card', 'drawer', 'address'] as const) {
+      await test.step(open, async () => {
+        await page.goto('about:blank');
+        if (open === 'address') await page.goto('/division');
+        else await openHome(page);
+        if (open === 'card') await card(page, 'VORKA Division').click();
+        if (open === 'drawer') {
+          await menuButton(page).click();
+          await drawerEntry(page, 'VORKA Division').click();
+        }
+        await expect(appBarTitle(page)).toHaveText('VORKA Division');
+        await page.reload();
+        await expect(appBarTitle(page)).toHaveText('VORKA Division');
+        await page.reload();
+        await expect(appBarTitle(page)).toHaveText('VORKA Division');
+        await expectExactlyHomeBelow(page);
+      });
+    }
+  });
+
+  test('a reload with the drawer open shows the drawer, and one back closes it', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await menuButton(page).click();
+    await expectDrawer(page, true);
+    await page.reload();
+    await expectDrawer(page, true);
+    await page.goBack();
+    await expectDrawer(page, false);
+    await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a double click pops once: on the app-bar back and on the drawer’s Home', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await card(page, 'VORKA Tree').click();
+    await expect(appBarTitle(page)).toHaveText('VORKA Division – Parallel Structure');
+    await backButton(page).dblclick();
+    await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+    await expect(page).toHaveURL(/\/$/);
+
+    await menuButton(page).click();
+    await expectDrawer(page, true);
+    await drawerEntry(page, 'Home').dblclick();
+    await expectDrawer(page, false);
+    await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+    // Only the home page is left.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('an unknown address shows the home page', async ({ page }) => {
