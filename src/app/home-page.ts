@@ -8,7 +8,9 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatListModule } from '@angular/material/list';
 import { MatSidenavModule } from '@angular/material/sidenav';
 import { AppBar } from './widgets/app-bar';
-import { DESTINATIONS } from './destinations';
+import { NgTemplateOutlet } from '@angular/common';
+import { DESTINATIONS, type Destination } from './destinations';
+import { Builder, contextOf } from './widgets/builder';
 
 /** A drag that opens the drawer starts this close to the left screen edge… */
 const EDGE_WIDTH = 20;
@@ -52,6 +54,8 @@ class _DrawerHeader {}
   selector: 'vorka-home-page',
   imports: [
     AppBar,
+    Builder,
+    NgTemplateOutlet,
     RouterLink,
     MatButtonModule,
     MatCardModule,
@@ -69,6 +73,7 @@ export class HomePage {
   protected readonly cards = DESTINATIONS.filter((d) => d.card);
   protected readonly drawerEntries = DESTINATIONS;
   protected readonly drawerOpen = signal(false);
+  protected readonly navCardContext = contextOf<{ $implicit: Destination }>();
 
   private readonly router = inject(Router);
   private readonly location = inject(Location);

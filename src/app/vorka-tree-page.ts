@@ -15,6 +15,8 @@ import { MatSliderModule } from '@angular/material/slider';
 import { AppBar } from './widgets/app-bar';
 import { VorkaTreeWidget } from './widgets/vorka-tree-widget';
 import { buildLevels } from './widgets/build-levels';
+import { Builder, contextOf } from './widgets/builder';
+import { InstantSlider } from './widgets/instant-slider';
 
 /** How a reduction is structured; the text form names the enumeration too. */
 export enum ReductionMode {
@@ -53,6 +55,8 @@ const TREE_EXPLANATION =
   imports: [
     AppBar,
     NgTemplateOutlet,
+    Builder,
+    InstantSlider,
     VorkaTreeWidget,
     MatButtonModule,
     MatButtonToggleModule,
@@ -77,6 +81,8 @@ export class VorkaTreePage {
   protected readonly currentLevel = signal(0);
   private animationTimer: ReturnType<typeof setInterval> | undefined;
 
+  protected readonly treeMode = computed(() => this.mode() === ReductionMode.tree);
+  protected readonly levelCountContext = contextOf<{ $implicit: number }>();
   protected readonly levelCount = computed(() => buildLevels(this.elements()).length);
   protected readonly linearSquares = computed(() =>
     Array.from({ length: Math.min(this.elements(), LINEAR_SQUARES_SHOWN) }, (_, i) => i),

@@ -40,16 +40,26 @@ import { MatToolbarModule } from '@angular/material/toolbar';
     .app-bar {
       outline: none;
       gap: 4px;
-      padding-inline: 4px 16px;
+      min-height: 56px;
+      padding-inline: 4px 12px;
       background: var(--mat-sys-surface);
       color: var(--mat-sys-on-surface);
     }
+    @media (min-width: 600px) {
+      .app-bar {
+        min-height: 64px;
+      }
+    }
+    // A title too long for one line takes two; only a third is cut.
     .app-bar-title {
       margin: 0 0 0 4px;
       font: var(--mat-sys-title-large);
-      white-space: nowrap;
+      white-space: normal;
+      overflow-wrap: anywhere;
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
       overflow: hidden;
-      text-overflow: ellipsis;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
