@@ -305,3 +305,101 @@ test.describe('destinations', () => {
     await expect(appBarTitle(page)).toHaveText('VORKA-Division');
   });
 });
+
+const SCREENS = ['/', '/division', '/tree', '/benchmarks', '/about'];
+
+test.describe('zoom and wide screens', () => {
+  test('at 200 % zoom of a small phone (206 CSS px) no screen scrolls sideways', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 206, height: 458 });
+    const overflowing = () =>
+      page.evaluate(() =>
+        [document.scrollingElement!, ...Array.from(document.querySelectorAll('main, mat-sidenav'))]
+          .filter((e) => e.scrollWidth > e.clientWidth)
+          .map((e) => `${e.tagName.toLowerCase()}: ${e.scrollWidth} > ${e.clientWidth}`),
+      );
+    for (const screen of SCREENS) {
+      await page.goto(screen);
+      await expect(appBarTitle(page)).toBeVisible();
+      expect(await overflowing(), screen).toEqual([]);
+    }
+    await page.goto('/tree');
+    await page.getByRole('radio', { name: 'Linear' }).click();
+    await expect(page.locator('.square').first()).toBeVisible();
+    expect(await overflowing(), 'tree, linear').toEqual([]);
+    await page.goto('/');
+    await menuButton(page).click();
+    await expectDrawer(page, true);
+    expect(await overflowing(), 'drawer').toEqual([]);
+  });
+
+  for (const width of [206, 412]) {
+    test(`at ${width} px every app-bar title is shown whole`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      for (const screen of SCREENS) {
+        await page.goto(screen);
+        const title = appBarTitle(page);
+        await expect(title).toBeVisible();
+        const cut = await title.evaluate(
+          (h) => h.scrollHeight > h.clientHeight || h.scrollWidth > h.clientWidth,
+        );
+        expect(cut, screen).toBe(false);
+      }
+    });
+  }
+
+  test('from 600 px up the content keeps a readable width, centred, with a modal drawer', async ({
+    page,
+  }) => {
+    for (const width of [800, 1280]) {
+      await page.setViewportSize({ width, height: 900 });
+      for (const screen of SCREENS) {
+        await page.goto(screen);
+        const box = (await page.locator('main').boundingBox())!;
+        expect(box.width, `${screen} at ${width}`).toBeLessThanOrEqual(840);
+        expect(Math.abs(box.x - (width - box.x - box.width)), `${screen} at ${width}`).toBeLessThan(
+          2,
+        );
+      }
+      await page.goto('/');
+      await menuButton(page).click();
+      await expectDrawer(page, true);
+      await expect(page.locator('.mat-drawer-backdrop')).toHaveClass(/mat-drawer-shown/);
+    }
+  });
+});
+
+/** WCAG relative luminance of an sRGB colour given as 0..255 channels. */
+function luminance([r, g, b]: number[]): number {
+  const linear = (c: number) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+test('every enabled slider’s inactive track stands out 3:1 from the surface', async ({ page }) => {
+  for (const screen of ['/division', '/tree', '/benchmarks']) {
+    await page.goto(screen);
+    await expect(page.locator('mat-slider').first()).toBeVisible();
+    const tracks = await page.evaluate(() => {
+      const rgb = (css: string) => css.match(/[\d.]+/g)!.map(Number);
+      const surface = rgb(getComputedStyle(document.body).backgroundColor);
+      return Array.from(document.querySelectorAll('mat-slider:not(.mdc-slider--disabled)')).map(
+        (slider) => {
+          const track = slider.querySelector('.mdc-slider__track--inactive')!;
+          const style = getComputedStyle(track);
+          const [r, g, b, a = 1] = rgb(style.backgroundColor);
+          const alpha = a * Number(style.opacity);
+          return { surface, track: [r, g, b].map((c, i) => c * alpha + surface[i] * (1 - alpha)) };
+        },
+      );
+    });
+    expect(tracks.length, screen).toBeGreaterThan(0);
+    for (const { surface, track } of tracks) {
+      const [light, dark] = [luminance(surface), luminance(track)].sort((x, y) => y - x);
+      expect((light + 0.05) / (dark + 0.05), screen).toBeGreaterThanOrEqual(3);
+    }
+  }
+});

@@ -50,16 +50,12 @@ import { MatToolbarModule } from '@angular/material/toolbar';
         min-height: 64px;
       }
     }
-    // A title too long for one line takes two; only a third is cut.
+    // A title too long for one line wraps instead of being cut.
     .app-bar-title {
       margin: 0 0 0 4px;
       font: var(--mat-sys-title-large);
       white-space: normal;
       overflow-wrap: anywhere;
-      display: -webkit-box;
-      -webkit-box-orient: vertical;
-      -webkit-line-clamp: 2;
-      overflow: hidden;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
