@@ -204,6 +204,11 @@ async function measureSteps(browser) {
     'Division screen, T slider, 200 keyboard steps: main-thread time per step (Chromium trace)',
     await traceKeySteps(browser, page, t, sweepKeys(200)),
   );
+  // What any key press costs here, tracing included, when the app has nothing to do.
+  printSteps(
+    'Division screen, T slider, 100 presses of Shift (changes nothing): the floor',
+    await traceKeySteps(browser, page, t, Array(100).fill('Shift')),
+  );
   const b = page.getByRole('slider', { name: 'B (modulus)' });
   await b.focus();
   await page.keyboard.press('Home');
