@@ -56,12 +56,14 @@ async function expectRealResults(page: Page) {
     expect(parseFloat(time)).toBeGreaterThan(0);
   }
   await expect(cards(page).locator('.speedup')).toHaveText(
-    Array(3).fill(/^Speedup: \d+\.\d{2}× Faster$/),
+    Array(3).fill(/^Speedup: \d+\.\d{2}× (Faster|\(slower\)|\(same\))/),
   );
   await expect(cards(page).nth(1).locator('.details')).toHaveText(
     /^Threads: \d+ • Tree Levels: \d+$/,
   );
-  await expect(page.locator('.overall-value')).toHaveText(/^\d+\.\d× Faster$/);
+  await expect(page.locator('.overall-value')).toHaveText(
+    /^(\d+\.\d× (Faster|\(slower\)|\(same\))|n\/a)$/,
+  );
 }
 
 test.describe('benchmark screen with the real suite', () => {

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { test, expect, shoot, countWorkerReplies, waitForWorkerReplies } from './fixtures';
+import {
+  test,
+  expect,
+  shoot,
+  countWorkerReplies,
+  waitForWorkerReplies,
+  openBenchmarks,
+  runButton,
+  overlay,
+} from './fixtures';
 import { buildScriptedWorker } from './scripted-suite/build';
 import { THREADS_FOR } from './scripted-suite/scenarios';
 
@@ -9,7 +18,7 @@ test.beforeAll(async () => {
 });
 
 /** Serves the scripted suite in place of the worker chunk the production build emitted. */
-async function openBenchmarks(page: Page) {
+async function serveScriptedSuite(page: Page) {
   const served: string[] = [];
   await page.route(/\/worker-[A-Z0-9]+\.js$/, (route) => {
     served.push(route.request().url());
@@ -20,20 +29,15 @@ async function openBenchmarks(page: Page) {
       body: scriptedWorker,
     });
   });
-  await page.goto('/');
-  await page.locator('.cards a', { hasText: 'Benchmarks' }).click();
-  await expect(page.locator('.app-bar-title')).toHaveText('VORKA Benchmark');
   return served;
 }
 
 const labels = (page: Page) => page.locator('.control-label');
 const threadsSlider = (page: Page) => page.getByRole('slider', { name: /^Threads/ });
 const elementsSlider = (page: Page) => page.getByRole('slider', { name: /^Elements/ });
-const runButton = (page: Page) => page.getByRole('button', { name: 'Run Benchmark Suite' });
 const snackBars = (page: Page) => page.locator('mat-snack-bar-container');
 // A replaced snack bar lingers while it animates out; the newest comes last.
 const snackBar = (page: Page) => snackBars(page).last();
-const overlay = (page: Page) => page.locator('.overlay');
 
 async function chooseThreads(page: Page, threads: number) {
   await threadsSlider(page).focus();
@@ -56,7 +60,8 @@ test.describe('benchmark screen', () => {
     page,
     scanAccessibility,
   }) => {
-    const served = await openBenchmarks(page);
+    const served = await serveScriptedSuite(page);
+    await openBenchmarks(page);
     await expect(labels(page)).toHaveText(['Elements: 4096', 'Threads (Tree): 4']);
     await expect(page.getByRole('switch', { name: 'Use NEON SIMD' })).toBeChecked();
     await expect(page.locator('.results')).toHaveCount(0);
@@ -68,32 +73,74 @@ test.describe('benchmark screen', () => {
     await expect(page.locator('.benchmark-name')).toHaveText([
       'Sum of 4096 elements',
       'Centered remainder',
+      'CenteredRemainderOfEveryThirtyTwoBitDividend',
     ]);
     expect(served).toHaveLength(1);
+    await expect(page.locator('.run-parameters')).toHaveText(
+      'Measured with 4096 elements • 4 threads • SIMD on',
+    );
     await expect(page.locator('.bar-label')).toHaveText([
       'Classic',
       'VORKA (NEON)',
       'Classic',
       'VORKA (NEON)',
+      'Classic',
+      'VORKA',
     ]);
     await expect(page.locator('.bar-time')).toHaveText([
       '10.000 ms',
       '5.000 ms',
       '2.000 ms',
       '20.000 ms',
+      '4.800 ms',
+      '5.000 ms',
     ]);
-    expect(await barFactors(page)).toEqual([0.5, 0.25, 0.1, 1]);
-    await expect(page.locator('.speedup')).toHaveText(['Speedup: 2.00× Faster', 'Speedup: n/a']);
+    expect(await barFactors(page)).toEqual([0.5, 0.25, 0.1, 1, 0.24, 0.25]);
+    // One time column for the run: every bar area has the same width, with real fonts.
+    const areaWidths = await page
+      .locator('.bar-area')
+      .evaluateAll((areas) => areas.map((area) => area.getBoundingClientRect().width));
+    expect(new Set(areaWidths).size).toBe(1);
+    await expect(page.locator('.speedup')).toHaveText([
+      'Speedup: 2.00× Faster',
+      'Speedup: n/a',
+      'Speedup: 0.96× (slower)',
+    ]);
     await expect(page.locator('.details')).toHaveText(['Threads: 4 • Tree Levels: 12']);
     await expect(page.locator('.overall-card')).toContainText('Overall Speedup');
-    await expect(page.locator('.overall-value')).toHaveText('2.0× Faster');
+    await expect(page.locator('.overall-value')).toHaveText('1.5× Faster');
     await expect(overlay(page)).toHaveCount(0);
+    // The long name wraps inside its card.
+    const longName = page.locator('.benchmark-name').nth(2);
+    const [name, card] = await Promise.all([
+      longName.boundingBox(),
+      page.locator('.result-card').nth(2).boundingBox(),
+    ]);
+    expect(name!.height).toBeGreaterThan(30);
+    expect(name!.x + name!.width).toBeLessThanOrEqual(card!.x + card!.width);
     await shoot(page, 'benchmark-results');
     await page.locator('.overall-card').scrollIntoViewIfNeeded();
     await shoot(page, 'benchmark-results-overall', false);
     await scanAccessibility();
 
+    // The copy holds the parameters and every card's figures.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'Copy results' }).tap();
+    await expect(snackBar(page)).toHaveText('Results copied');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(
+      /^VORKA Benchmark\nMeasured with 4096 elements • 4 threads • SIMD on\n\nSum of 4096 elements\n/,
+    );
+    for (const line of [
+      'Classic: 10.000 ms\nVORKA (NEON): 5.000 ms\nSpeedup: 2.00× Faster',
+      'Threads: 4 • Tree Levels: 12',
+      'Speedup: 0.96× (slower)\nThreads: 1 • Tree Levels: 0',
+    ])
+      expect(copied).toContain(line);
+    expect(copied).toMatch(/\n\nOverall Speedup: 1\.5× Faster$/);
+
     // The default lies between two stops; its thumb shows at the nearer one, and touching it takes that stop.
+    await page.locator('mat-slider').first().scrollIntoViewIfNeeded();
     const thumb = await page
       .locator('mat-slider')
       .first()
@@ -105,10 +152,21 @@ test.describe('benchmark screen', () => {
     // The last stop is exactly the maximum, and the switch goes into the request.
     await elementsSlider(page).focus();
     await page.keyboard.press('End');
+    await page.keyboard.press('ArrowLeft');
+    await expect(labels(page).first()).toHaveText('Elements: 28123');
+    await shoot(page, 'benchmark-slider-label', false);
+    await page.keyboard.press('End');
     await expect(labels(page).first()).toHaveText('Elements: 32768');
     await page.getByRole('switch', { name: 'Use NEON SIMD' }).tap();
+    // The results still name what they were measured with.
+    await expect(page.locator('.run-parameters')).toHaveText(
+      'Measured with 4096 elements • 4 threads • SIMD on',
+    );
     await runButton(page).tap();
     await expect(page.locator('.benchmark-name').first()).toHaveText('Sum of 32768 elements');
+    await expect(page.locator('.run-parameters')).toHaveText(
+      'Measured with 32768 elements • 4 threads • SIMD off',
+    );
     await expect(page.locator('.bar-label').nth(1)).toHaveText('VORKA');
     await expect(page.locator('.bar-label').nth(3)).toHaveText('VORKA (NEON)');
   });
@@ -117,9 +175,10 @@ test.describe('benchmark screen', () => {
     page,
     scanAccessibility,
   }) => {
+    await serveScriptedSuite(page);
     await openBenchmarks(page);
     await runButton(page).click();
-    await expect(page.locator('.result-card')).toHaveCount(2);
+    await expect(page.locator('.result-card')).toHaveCount(3);
 
     const failures: [number, string][] = [
       [
@@ -153,8 +212,10 @@ test.describe('benchmark screen', () => {
     // With no answer, the run times out ten seconds after the call went out.
     await chooseThreads(page, THREADS_FOR.noAnswer);
     const started = Date.now();
-    await runButton(page).click();
+    await runButton(page).focus();
+    await page.keyboard.press('Enter');
     await expect(overlay(page)).toBeVisible();
+    await expect(runButton(page)).toBeFocused();
     await expect(overlay(page)).toHaveText('Running benchmarks…');
     for (const control of [runButton(page), threadsSlider(page), elementsSlider(page)])
       await expect(control).toBeDisabled();
@@ -163,16 +224,21 @@ test.describe('benchmark screen', () => {
     await shoot(page, 'benchmark-running', false);
     await scanAccessibility();
 
-    // The overlay takes touches on the body, and focus moves only within the app bar.
+    // The overlay takes touches on the body; the keyboard reaches only the app bar and the
+    // run button, which stays disabled.
     const slider = await elementsSlider(page).boundingBox();
     await page.touchscreen.tap(slider!.x + slider!.width - 4, slider!.y + slider!.height / 2);
     await expect(labels(page).first()).toHaveText('Elements: 4096');
     for (let tab = 0; tab < 4; tab++) {
       await page.keyboard.press('Tab');
       expect(
-        await page.evaluate(() => document.activeElement?.closest('.content') ?? null),
-      ).toBeNull();
+        await page.evaluate(() => {
+          const focused = document.activeElement;
+          return !focused?.closest('.content') || focused.classList.contains('run-button');
+        }),
+      ).toBe(true);
     }
+    await runButton(page).focus();
 
     await expect(snackBar(page)).toHaveText(
       'Benchmark failed: BenchmarkException(BenchmarkErrorCode.timeout): Benchmark execution timed out',
@@ -185,10 +251,12 @@ test.describe('benchmark screen', () => {
     expect(elapsed).toBeLessThan(14_000);
     await expect(overlay(page)).toHaveCount(0);
     await expect(runButton(page)).toBeEnabled();
+    await expect(runButton(page)).toBeFocused();
   });
 
   test('drops the outcome of a run when the screen is popped during it', async ({ page }) => {
     await countWorkerReplies(page);
+    await serveScriptedSuite(page);
     await openBenchmarks(page);
     await chooseThreads(page, THREADS_FOR.heldAnswer);
     await runButton(page).click();

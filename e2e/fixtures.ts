@@ -100,4 +100,16 @@ export async function touchAt(
     });
 }
 
+/** Opens the benchmark screen from the home screen's destination card. */
+export async function openBenchmarks(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('.cards a', { hasText: 'Benchmarks' }).click();
+  await expect(page.locator('.app-bar-title')).toHaveText('VORKA Benchmark');
+}
+
+export const runButton = (page: Page) => page.getByRole('button', { name: 'Run Benchmark Suite' });
+
+/** The layer that covers the benchmark screen's body while a run is in progress. */
+export const overlay = (page: Page) => page.locator('.overlay');
+
 export { expect };

@@ -12,7 +12,7 @@ import { scenarioFor } from './scenarios';
 const entry = (fields: Record<string, ChannelValue>) =>
   new Map<string, ChannelValue>(Object.entries(fields));
 
-/** Two valid entries, the first echoing the request, and two that the app must skip. */
+/** Three valid entries, the first echoing the request, and two that the app must skip. */
 function results(args: Map<string, ChannelValue>): ChannelValue {
   return [
     entry({
@@ -25,6 +25,8 @@ function results(args: Map<string, ChannelValue>): ChannelValue {
       usedNeon: args.get('useNeon')!,
       threads: args.get('threads')!,
       levels: 12n,
+      work: `one pass over ${args.get('elements')} elements`,
+      spread: 0.03,
     }),
     entry({
       benchmark: 'Centered remainder',
@@ -32,6 +34,13 @@ function results(args: Map<string, ChannelValue>): ChannelValue {
       vorkaMs: 20,
       speedup: 0,
       usedNeon: true,
+    }),
+    // A slowdown, under a name too long for one line.
+    entry({
+      benchmark: 'CenteredRemainderOfEveryThirtyTwoBitDividend',
+      classic_ms: 4.8,
+      vorka_ms: 5,
+      speedup: 0.96,
     }),
     7n,
     entry({ classic_ms: 1 }),
@@ -43,6 +52,8 @@ const scope = self as unknown as DedicatedWorkerGlobalScope & { releaseHeldAnswe
 scope.onmessage = ({
   data: { id, message },
 }: MessageEvent<{ id: number; message: ArrayBuffer }>) => {
+  // An empty request only asks whether the worker still listens.
+  if (message.byteLength === 0) return scope.postMessage({ id, reply: message }, [message]);
   const args = decodeMethodCall(message).args as Map<string, ChannelValue>;
   const threads = Number(args.get('threads'));
   let reply: Uint8Array<ArrayBuffer>;

@@ -1,6 +1,4 @@
-/** Value type of error details; structurally the method channel's value type. */
-export type Detail =
-  null | boolean | bigint | number | string | Uint8Array | Detail[] | Map<string, Detail>;
+import type { ChannelValue } from '../../src/app/platform/message-codec';
 
 export type ErrorCode = 'INVALID_ARGUMENT' | 'VERIFICATION_FAILED' | 'NOT_IMPLEMENTED' | 'INTERNAL';
 
@@ -8,7 +6,7 @@ export class SuiteError extends Error {
   constructor(
     readonly code: ErrorCode,
     message: string,
-    readonly details: Detail = null,
+    readonly details: ChannelValue = null,
   ) {
     super(message);
     this.name = 'SuiteError';
@@ -21,7 +19,7 @@ export function verificationFailed(
   what: string,
   fields: Record<string, number | string>,
 ): SuiteError {
-  const details = new Map<string, Detail>([['kernel', kernel]]);
+  const details = new Map<string, ChannelValue>([['kernel', kernel]]);
   for (const [key, value] of Object.entries(fields))
     details.set(key, typeof value === 'number' ? BigInt(value) : value);
   return new SuiteError('VERIFICATION_FAILED', `${kernel}: ${what}`, details);

@@ -4,7 +4,7 @@
  * start workers and move messages; no memory is shared, each worker owns
  * its slice of the data and generates it from the seed.
  */
-import type { Detail } from './errors';
+import type { ChannelValue } from '../../src/app/platform/message-codec';
 
 export type PoolRequest =
   | { readonly op: 'init'; readonly module: WebAssembly.Module; readonly simd: boolean }
@@ -37,7 +37,7 @@ export type PoolReply =
       readonly ok: false;
       readonly code: string;
       readonly message: string;
-      readonly details: Detail;
+      readonly details: ChannelValue;
     };
 
 export interface PoolWorker {

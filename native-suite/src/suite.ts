@@ -10,7 +10,8 @@
  * - Barrett: a and b uniform in [0, 3329), q = 3329.
  */
 import { fillBelow, fillInt32 } from './data';
-import { SuiteError, type Detail } from './errors';
+import type { ChannelValue } from '../../src/app/platform/message-codec';
+import { SuiteError } from './errors';
 import {
   BAR_BLOCK,
   DIV_BLOCK,
@@ -41,7 +42,8 @@ import { kernelCases, probeClock, profileKernels, type KernelProfile } from './p
 import { verifyBarrett, verifyDivision, type DivisionKernel } from './verify';
 
 export { SuiteError } from './errors';
-export type { Detail, ErrorCode } from './errors';
+export type { ChannelValue } from '../../src/app/platform/message-codec';
+export type { ErrorCode } from './errors';
 export type { Magic } from './magic';
 export type { PoolReply, PoolRequest, PoolWorker, ThreadPool } from './pool';
 export { MessageWorker } from './pool';
@@ -536,9 +538,6 @@ function verifySerial(k: KernelInstance, serial: (...args: number[]) => number, 
 }
 
 // ---- Method channel ---------------------------------------------------------
-
-/** The method channel's value type (integers are bigint, floats number). */
-export type ChannelValue = Detail;
 
 export type MethodOutcome =
   | { readonly ok: true; readonly result: ChannelValue }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { MatCardModule } from '@angular/material/card';
 import { MatIconModule } from '@angular/material/icon';
@@ -8,7 +8,7 @@ import { CLOCK } from './clock';
 import { authorName, repositoryPath, websiteAddress } from './about-settings';
 
 const PURPOSE =
-  'This app demonstrates VORKA Division and related benchmark experiments. It visualizes centered remainder arithmetic and can run native (NDK) benchmarks for performance comparison.';
+  'This app demonstrates VORKA Division and related benchmark experiments. It visualizes centered remainder arithmetic and can run WebAssembly benchmarks in background workers, with SIMD where available, for performance comparison.';
 
 const DISCLAIMER =
   'This application is provided for educational and experimental use only.\n\n' +
@@ -21,11 +21,41 @@ const PRIVACY =
   'This app does not require account sign-in.\n\n' +
   'By default, the app does not collect personal data. Benchmark execution is performed locally on your device.';
 
-const COMPONENTS = '• Angular and TypeScript\n• Android NDK / C++ standard library';
+const COMPONENTS =
+  '• Angular and TypeScript\n' +
+  '• Angular, Angular Material and the Angular CDK (MIT License)\n' +
+  '• RxJS (Apache License 2.0) and tslib (0BSD License)\n' +
+  '• AssemblyScript, compiled to WebAssembly (Apache License 2.0)\n' +
+  '• Roboto font (SIL Open Font License 1.1)\n' +
+  '• Material Icons (Apache License 2.0)';
+
+/** `_card(text)`: one section's text in a card with an inner margin of 16. */
+@Component({
+  selector: 'vorka-about-card',
+  imports: [MatCardModule],
+  template: `
+    <mat-card appearance="outlined" class="card">
+      <p class="card-text">{{ text() }}</p>
+    </mat-card>
+  `,
+  styles: `
+    .card {
+      padding: 16px;
+    }
+    .card-text {
+      margin: 0;
+      white-space: pre-line;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AboutCard {
+  readonly text = input.required<string>();
+}
 
 @Component({
   selector: 'vorka-about-page',
-  imports: [AppBar, SectionTitle, NgTemplateOutlet, MatCardModule, MatIconModule],
+  imports: [AppBar, SectionTitle, AboutCard, NgTemplateOutlet, MatCardModule, MatIconModule],
   templateUrl: './about-page.html',
   styleUrl: './about-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -9,7 +9,12 @@ import { MatSlideToggleHarness } from '@angular/material/slide-toggle/testing';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import type { ChannelValue } from './platform/message-codec';
 import { captureDebugLines, type DebugCapture } from './platform/debug-log';
+import { LiveAnnouncer } from '@angular/cdk/a11y';
+import { Clipboard } from '@angular/cdk/clipboard';
 import { BenchmarkPage } from './benchmark-page';
+import type { MeasuredResult } from './native/measured-result';
+import { BenchmarkApi } from './native/benchmark-api';
+import { BenchmarkResult } from './native/benchmark-result';
 import {
   deferred,
   entry,
@@ -79,7 +84,7 @@ describe('BenchmarkPage', () => {
     const { page, loader } = render();
     expect(texts(page, '.app-bar-title')).toEqual(['VORKA Benchmark']);
     expect(texts(page, '.intro')).toEqual([
-      'Benchmarks are executed in native C++ (NDK).\nThis run executes the full VORKA benchmark suite.',
+      'Benchmarks run as WebAssembly in background workers, with SIMD when it is switched on.\nThis run executes the full VORKA benchmark suite.',
     ]);
     expect(texts(page, '.control-label')).toEqual(['Elements: 4096', 'Threads (Tree): 4']);
     const [elements, threads] = await sliders(loader);
@@ -122,6 +127,17 @@ describe('BenchmarkPage', () => {
     ]);
   });
 
+  it('fits a five-digit element count inside the slider’s value label', async () => {
+    const { page, loader } = render();
+    const [elements] = await sliders(loader);
+    const thumb = await elements.getEndThumb();
+    await thumb.setValue(6);
+    expect(await thumb.getDisplayValue()).toBe('28123');
+    const label = page.querySelector<HTMLElement>('.mdc-slider__value-indicator-text')!;
+    expect(label.textContent!.trim()).toBe('28123');
+    expect(label.scrollWidth).toBeLessThanOrEqual(label.clientWidth);
+  });
+
   it('during a run empties the results, disables every control and covers the body with the overlay', async () => {
     const answers = [deferred<Uint8Array>(), deferred<Uint8Array>()];
     suite = fakeBenchmarkSuite(() => answers[suite!.calls.length - 1].promise);
@@ -148,7 +164,8 @@ describe('BenchmarkPage', () => {
       /^rgba\(0, 0, 0, ([\d.]+)\)$/,
     )!;
     expect(Math.round(Number(alpha) * 255)).toBe(115);
-    expect(page.querySelector<HTMLElement>('.content')!.inert).toBe(true);
+    // The column under the overlay keeps still, even for keys from the focused run button.
+    expect(getComputedStyle(page.querySelector('.content')!).overflowY).toBe('hidden');
     expect(page.querySelector('mat-progress-spinner')!.getBoundingClientRect().width).toBe(64);
     // The app bar's back action stays usable above the overlay.
     expect(
@@ -180,12 +197,31 @@ describe('BenchmarkPage', () => {
     expect(texts(page, '.overall-card > *')).toEqual(['Overall Speedup', '2.5× Faster']);
   });
 
-  it('shows 0.0× Faster when no result has a speedup above 0', async () => {
+  // The word follows the figure as shown: 0.999 shows as 1.00, so it reads as the same.
+  it.each<[string, number[], string[], string]>([
+    ['a slowdown', [0.96, 0.994], ['0.96× (slower)', '0.99× (slower)'], '1.0× (same)'],
+    [
+      'no change',
+      [1, 0.999, 1.004],
+      ['1.00× (same)', '1.00× (same)', '1.00× (same)'],
+      '1.0× (same)',
+    ],
+    ['a slower run overall', [0.9, 0.92], ['0.90× (slower)', '0.92× (slower)'], '0.9× (slower)'],
+    ['a just faster run', [1.006, 1.04], ['1.01× Faster', '1.04× Faster'], '1.0× (same)'],
+  ])('never calls %s faster', async (_, speedups, cards, overall) => {
+    const { page } = await showResults(
+      ...speedups.map((speedup, i) => ({ benchmark: `B${i}`, speedup })),
+    );
+    expect(texts(page, '.speedup')).toEqual(cards.map((text) => `Speedup: ${text}`));
+    expect(texts(page, '.overall-value')).toEqual([overall]);
+  });
+
+  it('shows n/a overall when no result has a speedup above 0', async () => {
     const { page } = await showResults(
       { benchmark: 'A', speedup: 0 },
       { benchmark: 'B', speedup: -2 },
     );
-    expect(texts(page, '.overall-value')).toEqual(['0.0× Faster']);
+    expect(texts(page, '.overall-value')).toEqual(['n/a']);
   });
 
   it('shows the details line only for the parts that apply', async () => {
@@ -237,11 +273,15 @@ describe('BenchmarkPage', () => {
     });
     expect(widths).toEqual(factors);
     expect(texts(page, '.bar-time')).toEqual(times);
-    // All bars start at one position, after the 90-wide label.
-    const starts = new Set(
-      Array.from(page.querySelectorAll('.bar-area'), (area) => area.getBoundingClientRect().left),
+    // All bar areas start at one position, after the 90-wide label, and have one width.
+    const areas = Array.from(page.querySelectorAll('.bar-area'), (area) =>
+      area.getBoundingClientRect(),
     );
-    expect(starts.size).toBe(1);
+    expect(new Set(areas.map((area) => area.left)).size).toBe(1);
+    expect(new Set(areas.map((area) => area.width)).size).toBe(1);
+    // The one time column holds the longest time without clipping it.
+    for (const time of page.querySelectorAll<HTMLElement>('.bar-time'))
+      expect(time.scrollWidth).toBeLessThanOrEqual(time.clientWidth);
     expect(page.querySelector('.bar-label')!.getBoundingClientRect().width).toBe(90);
     expect(page.querySelector<HTMLElement>('.bar')!.getBoundingClientRect().height).toBe(16);
   });
@@ -301,6 +341,186 @@ describe('BenchmarkPage', () => {
       expect(texts(page, '.control-label')).toEqual(['Elements: 4096', 'Threads (Tree): 4']);
       expect(page.querySelector('.results')).toBeNull();
       expect(page.querySelector('.overlay')).toBeNull();
+    },
+  );
+
+  it('opens the results with the parameters they were measured with, also after the sliders move', async () => {
+    const { page, loader, fixture } = await showResults({ benchmark: 'Sum', speedup: 2 });
+    expect(texts(page, '.run-parameters')).toEqual([
+      'Measured with 4096 elements • 4 threads • SIMD on',
+    ]);
+    const [elements, threads] = await sliders(loader);
+    await (await elements.getEndThumb()).setValue(7);
+    await (await threads.getEndThumb()).setValue(1);
+    await (await neonSwitch(loader)).toggle();
+    expect(texts(page, '.control-label')).toEqual(['Elements: 32768', 'Threads (Tree): 1']);
+    expect(texts(page, '.run-parameters')).toEqual([
+      'Measured with 4096 elements • 4 threads • SIMD on',
+    ]);
+
+    await (await runButton(loader)).click();
+    await settle(fixture);
+    expect(texts(page, '.run-parameters')).toEqual([
+      'Measured with 32768 elements • 1 thread • SIMD off',
+    ]);
+  });
+
+  describe('with the suite’s measurement extras', () => {
+    const measured = (fields: Fields, extras: Partial<MeasuredResult>): MeasuredResult => ({
+      ...BenchmarkResult.fromMap(entry(fields)),
+      ...extras,
+    });
+
+    /** Runs with results as a client that passes the extras on would hand them over. */
+    async function showMeasured(...results: MeasuredResult[]) {
+      vi.spyOn(BenchmarkApi, 'runSuite').mockResolvedValue(results);
+      const screen = render();
+      const clipboard = vi.spyOn(TestBed.inject(Clipboard), 'copy').mockReturnValue(true);
+      await (await runButton(screen.loader)).click();
+      await settle(screen.fixture);
+      return { ...screen, clipboard };
+    }
+    afterEach(() => vi.restoreAllMocks());
+
+    const run = [
+      measured(
+        {
+          benchmark: 'Division',
+          classic_ms: 1.5,
+          vorka_ms: 1,
+          speedup: 1.5,
+          threads: 1n,
+          usedNeon: true,
+        },
+        { spread: 0.031, work: 'one pass over 4096 elements', arch: 'wasm-simd128 on arm64' },
+      ),
+      measured(
+        { benchmark: 'Tree Reduction', classic_ms: 2, vorka_ms: 2.5, speedup: 0.8 },
+        { spread: 0.004 },
+      ),
+      measured({ benchmark: 'Barrett', classic_ms: 0.25, vorka_ms: 0.25 }, { spread: 0.2 }),
+    ];
+
+    it('shows the spread beside a speedup and the measured work, and nothing where they are absent', async () => {
+      const { page } = await showMeasured(...run, measured({ benchmark: 'Plain', speedup: 2 }, {}));
+      const cards = Array.from(page.querySelectorAll('.result-card'), (card) => [
+        card.querySelector('.speedup')!.textContent,
+        card.querySelector('.spread')?.textContent ?? null,
+        card.querySelector('.work')?.textContent ?? null,
+      ]);
+      expect(cards).toEqual([
+        ['Speedup: 1.50× Faster', '± 3 %', 'Each time: one pass over 4096 elements'],
+        ['Speedup: 0.80× (slower)', '± <1 %', null],
+        // No speedup, so no spread of one.
+        ['Speedup: n/a', null, null],
+        ['Speedup: 2.00× Faster', null, null],
+      ]);
+    });
+
+    it('copies the whole run as plain text and confirms it', async () => {
+      const { fixture, loader, clipboard } = await showMeasured(...run);
+      await (await loader.getHarness(MatButtonHarness.with({ text: /Copy results/ }))).click();
+      expect(clipboard.mock.calls).toEqual([
+        [
+          [
+            'VORKA Benchmark',
+            'Measured with 4096 elements • 4 threads • SIMD on',
+            '',
+            'Division',
+            'Each time: one pass over 4096 elements',
+            'Classic: 1.500 ms',
+            'VORKA (NEON): 1.000 ms',
+            'Speedup: 1.50× Faster ± 3 %',
+            'Threads: 1 • Tree Levels: 0',
+            'Arch: wasm-simd128 on arm64',
+            '',
+            'Tree Reduction',
+            'Classic: 2.000 ms',
+            'VORKA: 2.500 ms',
+            'Speedup: 0.80× (slower) ± <1 %',
+            'Threads: 1 • Tree Levels: 0',
+            '',
+            'Barrett',
+            'Classic: 0.250 ms',
+            'VORKA: 0.250 ms',
+            'Speedup: n/a',
+            'Threads: 1 • Tree Levels: 0',
+            '',
+            'Overall Speedup: 1.1× Faster',
+          ].join('\n'),
+        ],
+      ]);
+      const [snackBar] = await snackBars(fixture);
+      expect(await snackBar.getMessage()).toBe('Results copied');
+    });
+  });
+
+  it('offers sharing only where the browser can share, with the same text', async () => {
+    suite = fakeBenchmarkSuite(() => success([entry({ benchmark: 'Sum', speedup: 2 })]));
+    const shareButton = (loader: HarnessLoader) =>
+      loader.getAllHarnesses(MatButtonHarness.with({ text: /Share/ }));
+    const plain = render();
+    await (await runButton(plain.loader)).click();
+    await settle(plain.fixture);
+    const browserShares = typeof navigator.share === 'function';
+    expect(await shareButton(plain.loader)).toHaveLength(browserShares ? 1 : 0);
+    TestBed.resetTestingModule();
+
+    const share = vi.fn<(data: ShareData) => Promise<void>>().mockResolvedValue(undefined);
+    const original = Object.getOwnPropertyDescriptor(Navigator.prototype, 'share');
+    Object.defineProperty(Navigator.prototype, 'share', { value: share, configurable: true });
+    try {
+      const { loader, fixture } = render();
+      await (await runButton(loader)).click();
+      await settle(fixture);
+      const clipboard = vi.spyOn(TestBed.inject(Clipboard), 'copy').mockReturnValue(true);
+      await (await loader.getHarness(MatButtonHarness.with({ text: /Copy results/ }))).click();
+      const [button] = await shareButton(loader);
+      await button.click();
+      expect(share.mock.calls).toEqual([
+        [{ title: 'VORKA Benchmark', text: clipboard.mock.calls[0][0] }],
+      ]);
+    } finally {
+      if (original) Object.defineProperty(Navigator.prototype, 'share', original);
+      else delete (Navigator.prototype as Partial<Navigator>).share;
+    }
+  });
+
+  it.each([
+    [
+      'the overall speedup',
+      success([entry({ benchmark: 'Sum', speedup: 2.46 })]),
+      'Overall Speedup: 2.5× Faster',
+    ],
+    [
+      'the failure',
+      failure('E_RUN', 'Suite crashed'),
+      'Benchmark failed: BenchmarkException(BenchmarkErrorCode.nativeError): Suite crashed',
+    ],
+  ])(
+    'announces the run and then %s, with focus kept on or returned to the run button',
+    async (_, answer, last) => {
+      const held = deferred<Uint8Array>();
+      suite = fakeBenchmarkSuite(() => held.promise);
+      const { page, fixture } = render();
+      const announce = vi.spyOn(TestBed.inject(LiveAnnouncer), 'announce');
+      const button = page.querySelector<HTMLButtonElement>('.run-button')!;
+      button.focus();
+      button.click();
+      await settle(fixture);
+      expect(page.querySelector('.overlay')).not.toBeNull();
+      expect(document.activeElement).toBe(button);
+      // Focus that got lost meanwhile comes back to the button when the run ends.
+      button.blur();
+      held.resolve(answer);
+      await settle(fixture);
+      expect(page.querySelector('.overlay')).toBeNull();
+      expect(document.activeElement).toBe(button);
+      expect(announce.mock.calls.map(([message]) => message)).toEqual([
+        'Running benchmarks…',
+        last,
+      ]);
+      announce.mockRestore();
     },
   );
 });

@@ -2,24 +2,38 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import { LiveAnnouncer } from '@angular/cdk/a11y';
+import { Clipboard } from '@angular/cdk/clipboard';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
+import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatSliderModule } from '@angular/material/slider';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { AppBar } from './widgets/app-bar';
 import { BenchmarkApi } from './native/benchmark-api';
-import type { BenchmarkResult } from './native/benchmark-result';
-import { PALETTE, cssColor } from './palette';
+import { BenchmarkSection } from './benchmark-section';
+import {
+  averageSpeedup,
+  averageText,
+  parametersText,
+  reportText,
+  scaleOf,
+  timeText,
+  type RunParameters,
+} from './benchmark-report';
+import type { MeasuredResult } from './native/measured-result';
 
 const INTRO =
-  'Benchmarks are executed in native C++ (NDK).\nThis run executes the full VORKA benchmark suite.';
+  'Benchmarks run as WebAssembly in background workers, with SIMD when it is switched on.\nThis run executes the full VORKA benchmark suite.';
 
 const ELEMENTS_MIN = 256;
 const ELEMENTS_MAX = 32768;
@@ -41,8 +55,10 @@ const SNACK_BAR_DURATION_MS = 4000;
   imports: [
     AppBar,
     NgTemplateOutlet,
+    BenchmarkSection,
     MatButtonModule,
     MatCardModule,
+    MatIconModule,
     MatProgressSpinnerModule,
     MatSliderModule,
     MatSlideToggleModule,
@@ -53,16 +69,16 @@ const SNACK_BAR_DURATION_MS = 4000;
 })
 export class BenchmarkPage {
   protected readonly intro = INTRO;
-  protected readonly GREY_400 = cssColor(PALETTE.grey400);
-  protected readonly GREEN = cssColor(PALETTE.green);
   protected readonly elementsDivisions = ELEMENTS_DIVISIONS;
 
   protected readonly running = signal(false);
   /** The list the last run handed back; the next run empties it in place, so every write is a change. */
-  protected readonly results = signal<BenchmarkResult[]>([], { equal: () => false });
+  protected readonly results = signal<MeasuredResult[]>([], { equal: () => false });
   protected readonly elements = signal(4096);
   protected readonly threads = signal(4);
   protected readonly useNeon = signal(true);
+  /** The request the shown results were measured with; the sliders may have moved since. */
+  protected readonly measuredWith = signal<RunParameters | null>(null);
 
   /** The stop the element slider's thumb sits at: the nearest one while elements is still the default. */
   protected readonly elementsStop = computed(() =>
@@ -71,23 +87,28 @@ export class BenchmarkPage {
     ),
   );
 
-  /** The longest time of the run: it fills its bar, and every other bar is measured against it. */
-  protected readonly scale = computed(() =>
-    this.results()
-      .flatMap((result) => [result.classicMs, result.vorkaMs])
-      .reduce((max, time) => (max > time ? max : time), 0),
-  );
-
-  protected readonly averageSpeedup = computed(() => {
-    const speedups = this.results()
-      .map((result) => result.speedup)
-      .filter((speedup) => speedup > 0);
-    return speedups.length === 0
-      ? 0
-      : speedups.reduce((sum, speedup) => sum + speedup, 0) / speedups.length;
+  protected readonly scale = computed(() => scaleOf(this.results()));
+  protected readonly average = computed(() => averageText(averageSpeedup(this.results())));
+  protected readonly parameters = computed(() => {
+    const measuredWith = this.measuredWith();
+    return measuredWith ? parametersText(measuredWith) : '';
   });
+  /** One time column for the whole run, wide enough for its longest time. */
+  protected readonly timeColumn = computed(() => {
+    const texts = this.results().flatMap((result) => [result.classicMs, result.vorkaMs]);
+    return `${Math.max(0, ...texts.map((time) => timeText(time).length))}ch`;
+  });
+  protected readonly canShare = typeof navigator.share === 'function';
 
   private readonly snackBar = inject(MatSnackBar);
+  private readonly announcer = inject(LiveAnnouncer);
+  private readonly clipboard = inject(Clipboard);
+  private readonly runButton = viewChild.required<string, ElementRef<HTMLButtonElement>>(
+    'runButton',
+    {
+      read: ElementRef,
+    },
+  );
   private popped = false;
 
   constructor() {
@@ -106,45 +127,75 @@ export class BenchmarkPage {
     this.threads.set(Math.trunc(value));
   }
 
-  protected speedupText(speedup: number): string {
-    return speedup > 0 ? `Speedup: ${speedup.toFixed(2)}× Faster` : 'Speedup: n/a';
-  }
-
-  protected detailsText(result: BenchmarkResult): string {
-    const parts: string[] = [];
-    if (result.threads > 1) parts.push(`Threads: ${result.threads}`);
-    if (result.levels > 0) parts.push(`Tree Levels: ${result.levels}`);
-    return parts.join(' • ');
-  }
-
-  /** The share of its area a bar fills; a negative or unmeasurable time draws an empty bar. */
-  protected barFactor(time: number): number {
-    const scale = this.scale();
-    const factor = scale > 0 ? time / scale : 0;
-    return factor > 0 ? factor : 0;
-  }
-
   protected async _runSuite(): Promise<void> {
     if (this.running()) return;
+    const parameters: RunParameters = {
+      elements: this.elements(),
+      threads: this.threads(),
+      useNeon: this.useNeon(),
+    };
     this.results.update((results) => {
       results.length = 0;
       return results;
     });
+    this.measuredWith.set(null);
     this.running.set(true);
+    void this.announcer.announce('Running benchmarks…');
 
-    let results: BenchmarkResult[];
+    let results: MeasuredResult[];
     try {
-      results = await BenchmarkApi.runSuite(this.elements(), this.threads(), this.useNeon());
+      results = await BenchmarkApi.runSuite(
+        parameters.elements,
+        parameters.threads,
+        parameters.useNeon,
+      );
     } catch (error) {
       if (this.popped) return;
       this.running.set(false);
-      this.snackBar.open(`Benchmark failed: ${String(error)}`, undefined, {
+      this.keepFocusOnRunButton();
+      const message = `Benchmark failed: ${String(error)}`;
+      // The announcer speaks the failure; the snack bar's own live region would repeat it.
+      this.snackBar.open(message, undefined, {
         duration: SNACK_BAR_DURATION_MS,
+        politeness: 'off',
       });
+      void this.announcer.announce(message);
       return;
     }
     if (this.popped) return;
     this.results.set(results);
+    this.measuredWith.set(parameters);
     this.running.set(false);
+    this.keepFocusOnRunButton();
+    void this.announcer.announce(`Overall Speedup: ${this.average()}`);
+  }
+
+  protected copyResults(): void {
+    const copied = this.clipboard.copy(this.report());
+    this.snackBar.open(copied ? 'Results copied' : 'The results could not be copied', undefined, {
+      duration: SNACK_BAR_DURATION_MS,
+    });
+  }
+
+  protected async shareResults(): Promise<void> {
+    try {
+      await navigator.share({ title: 'VORKA Benchmark', text: this.report() });
+    } catch (error) {
+      // Closing the share sheet is the user's choice, not a failure.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      this.snackBar.open('The results could not be shared', undefined, {
+        duration: SNACK_BAR_DURATION_MS,
+      });
+    }
+  }
+
+  private report(): string {
+    return reportText(this.measuredWith()!, this.results());
+  }
+
+  /** A run leaves the keyboard where it started, unless the user has moved on meanwhile. */
+  private keepFocusOnRunButton(): void {
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body) this.runButton().nativeElement.focus();
   }
 }

@@ -1,9 +1,10 @@
 import { debugPrint } from '../platform/debug-log';
-import { FormatError, type ChannelValue } from '../platform/message-codec';
+import type { ChannelValue } from '../platform/message-codec';
 import { MethodChannel } from '../platform/method-channel';
-import { PlatformError } from '../platform/platform-error';
+import { AnswerFormatError, PlatformError } from '../platform/platform-error';
 import { BenchmarkErrorCode, BenchmarkException } from './benchmark-exception';
 import { BenchmarkResult } from './benchmark-result';
+import { withMeasurementNotes, type MeasuredResult } from './measured-result';
 
 export const BENCHMARK_CHANNEL_NAME = 'vorka/benchmark';
 export const BENCHMARK_TIME_LIMIT_MS = 10_000;
@@ -19,18 +20,19 @@ export async function runSuiteOnChannel(
   elements: number,
   threads: number,
   useNeon: boolean,
-): Promise<BenchmarkResult[]> {
+): Promise<MeasuredResult[]> {
+  let answer: ChannelValue;
   try {
     const args = new Map<string, ChannelValue>([
       ['elements', BigInt(elements)],
       ['useNeon', useNeon],
       ['threads', BigInt(threads)],
     ]);
-    const answer = await _withinTimeLimit(_channel.invokeMethod('runSuite', args));
-    return _resultsOf(answer);
+    answer = await _withinTimeLimit(_channel.invokeMethod('runSuite', args));
   } catch (error) {
-    throw _benchmarkException(error);
+    throw _callFailure(error);
   }
+  return _resultsOf(answer);
 }
 
 /** Starts timing as the call is sent; an answer after the limit is ignored. */
@@ -42,23 +44,32 @@ function _withinTimeLimit<T>(answer: Promise<T>): Promise<T> {
   return Promise.race([answer, timeLimit]).finally(() => clearTimeout(timer));
 }
 
-function _resultsOf(answer: ChannelValue): BenchmarkResult[] {
-  if (!Array.isArray(answer)) throw new FormatError('Native benchmark did not return a list');
-  const results: BenchmarkResult[] = [];
+function _resultsOf(answer: ChannelValue): MeasuredResult[] {
+  if (!Array.isArray(answer)) throw _invalidResult('Native benchmark did not return a list');
+  const results: MeasuredResult[] = [];
   for (const entry of answer) {
     if (!(entry instanceof Map)) continue;
     try {
-      results.push(BenchmarkResult.fromMap(entry));
+      results.push(withMeasurementNotes(BenchmarkResult.fromMap(entry), entry));
     } catch (error) {
       debugPrint(`Invalid benchmark entry skipped: ${String(error)}`);
     }
   }
   if (results.length === 0)
-    throw new FormatError('Benchmark completed but returned no valid results');
+    throw _invalidResult('Benchmark completed but returned no valid results');
   return results;
 }
 
-function _benchmarkException(error: unknown): BenchmarkException {
+function _invalidResult(message: string): BenchmarkException {
+  return new BenchmarkException(BenchmarkErrorCode.invalidResult, message);
+}
+
+/**
+ * Sorts a failure of the call itself. Of the format errors only an undecodable answer is
+ * the native side's fault; arguments the format cannot carry, or a handler that broke,
+ * are unexpected.
+ */
+function _callFailure(error: unknown): BenchmarkException {
   if (error instanceof _TimeoutError) {
     return new BenchmarkException(BenchmarkErrorCode.timeout, 'Benchmark execution timed out');
   }
@@ -69,9 +80,7 @@ function _benchmarkException(error: unknown): BenchmarkException {
       error.details,
     );
   }
-  if (error instanceof FormatError) {
-    return new BenchmarkException(BenchmarkErrorCode.invalidResult, error.message);
-  }
+  if (error instanceof AnswerFormatError) return _invalidResult(error.message);
   const stack = error instanceof Error ? (error.stack ?? '') : '';
   debugPrint(`Unexpected benchmark error: ${String(error)}\n${stack}`);
   return new BenchmarkException(BenchmarkErrorCode.unknown, 'Unexpected benchmark failure');

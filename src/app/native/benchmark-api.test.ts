@@ -1,7 +1,10 @@
+import { defaultBinaryMessenger } from '../platform/binary-messenger';
 import { captureDebugLines, type DebugCapture } from '../platform/debug-log';
-import type { ChannelValue } from '../platform/message-codec';
+import { FormatError, type ChannelValue } from '../platform/message-codec';
+import { PROBE_MS, workerMessageHandler } from '../platform/worker-handler';
 import { BenchmarkApi } from './benchmark-api';
-import { BENCHMARK_TIME_LIMIT_MS } from './benchmark-api-native';
+import { BENCHMARK_CHANNEL_NAME, BENCHMARK_TIME_LIMIT_MS } from './benchmark-api-native';
+import { BENCHMARK_WORKER_DEADLINE_MS } from './benchmark-suite';
 import { BenchmarkErrorCode, BenchmarkException } from './benchmark-exception';
 import {
   deferred,
@@ -64,6 +67,22 @@ describe('BenchmarkApi.runSuite', () => {
     expect(debug.lines).toEqual([]);
   });
 
+  it('passes on the measurement notes of an entry, leaving out those of another type', async () => {
+    suite = fakeBenchmarkSuite(() =>
+      success([
+        entry({ benchmark: 'A', spread: 0.03, work: 'one pass over 256 elements', arch: 'wasm32' }),
+        entry({ benchmark: 'B', spread: '3 %', work: 7n, arch: null }),
+        entry({ benchmark: 'C', spread: -1 }),
+      ]),
+    );
+    const [a, b, c] = await run();
+    expect([a.spread, a.work, a.arch]).toEqual([0.03, 'one pass over 256 elements', 'wasm32']);
+    for (const result of [b, c])
+      expect([result.spread, result.work, result.arch]).toEqual([undefined, undefined, undefined]);
+    expect(a.benchmark).toBe('A');
+    expect(debug.lines).toEqual([]);
+  });
+
   it('skips an invalid map with one debug line and keeps the valid one', async () => {
     suite = fakeBenchmarkSuite(() =>
       success([entry({ benchmark: 'Sum' }), entry({ classic_ms: 1.0 })]),
@@ -97,6 +116,12 @@ describe('BenchmarkApi.runSuite', () => {
       'a truncated answer',
       success([entry({ benchmark: 'Sum' })]).subarray(0, 12),
       'Message truncated',
+      0,
+    ],
+    [
+      'an answer nested 8000 levels deep',
+      new Uint8Array([0, ...Array.from({ length: 8000 }, () => [7, 1, 0, 0, 0]).flat(), 0]),
+      'Values nested deeper than 1000 levels at offset 5001',
       0,
     ],
     [
@@ -141,13 +166,57 @@ describe('BenchmarkApi.runSuite', () => {
     expect(stack.join('\n')).toMatch(/\bat\b/);
   });
 
-  it('fails with unknown when the handler itself breaks', async () => {
-    suite = fakeBenchmarkSuite(() => {
-      throw new TypeError('worker gone');
-    });
-    const error = await failureOf(run());
-    expect(error.code).toBe(BenchmarkErrorCode.unknown);
-    expect(debug.lines[0]).toMatch(/^Unexpected benchmark error: TypeError: worker gone\n/);
+  // Only an answer that cannot be decoded blames the native side; a format error raised
+  // while encoding the request, or by the handler, is unexpected.
+  it.each<[string, () => Promise<unknown>, string, number]>([
+    [
+      'a handler that breaks',
+      () => {
+        suite = fakeBenchmarkSuite(() => {
+          throw new TypeError('worker gone');
+        });
+        return run();
+      },
+      'TypeError: worker gone',
+      1,
+    ],
+    [
+      'a handler that fails with a format error',
+      () => {
+        suite = fakeBenchmarkSuite(() => {
+          throw new FormatError('bad request bytes');
+        });
+        return run();
+      },
+      'FormatError: bad request bytes',
+      1,
+    ],
+    [
+      'an element count beyond 64 bits',
+      () => {
+        suite = fakeBenchmarkSuite(() => success([entry({ benchmark: 'Sum' })]));
+        return BenchmarkApi.runSuite(2 ** 70, 4, true);
+      },
+      'FormatError: Integer 1180591620717411303424 is out of the signed 64-bit range',
+      0,
+    ],
+    [
+      'a fractional thread count',
+      () => {
+        suite = fakeBenchmarkSuite(() => success([entry({ benchmark: 'Sum' })]));
+        return BenchmarkApi.runSuite(4096, 1.5, true);
+      },
+      'RangeError: ',
+      0,
+    ],
+  ])('fails with unknown for %s', async (_, start, logged, sent) => {
+    const error = await failureOf(start());
+    expect(String(error)).toBe(
+      'BenchmarkException(BenchmarkErrorCode.unknown): Unexpected benchmark failure',
+    );
+    expect(debug.lines).toHaveLength(1);
+    expect(debug.lines[0].startsWith(`Unexpected benchmark error: ${logged}`)).toBe(true);
+    expect(suite!.calls).toHaveLength(sent);
   });
 
   it('times out 10 seconds after sending, and ignores the answer that comes later', async () => {
@@ -183,6 +252,59 @@ describe('BenchmarkApi.runSuite', () => {
   });
 });
 
+describe('BenchmarkApi.runSuite over the worker bridge', () => {
+  let debug: DebugCapture;
+  beforeEach(() => {
+    debug = captureDebugLines();
+    // Worker messages are real; the client's limit and the bridge's deadlines run on the fake clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    defaultBinaryMessenger.setMessageHandler(BENCHMARK_CHANNEL_NAME, null);
+    debug.release();
+    vi.useRealTimers();
+  });
+
+  it('reports a worker that died mid-run as a time-out, and the next run gets a new worker', async () => {
+    // The first worker closes itself on its first request, as if it died during the run.
+    const answer = [...success([entry({ benchmark: 'Sum' })])];
+    const url = URL.createObjectURL(
+      new Blob(
+        [
+          `onmessage = ({ data: { id } }) => {
+            if (self.name === '0') return close();
+            const reply = new Uint8Array([${answer}]).buffer;
+            postMessage({ id, reply }, [reply]);
+          };`,
+        ],
+        { type: 'text/javascript' },
+      ),
+    );
+    let started = 0;
+    defaultBinaryMessenger.setMessageHandler(
+      BENCHMARK_CHANNEL_NAME,
+      workerMessageHandler({
+        name: 'benchmark worker',
+        create: () => new Worker(url, { name: String(started++) }),
+        deadlineMs: BENCHMARK_WORKER_DEADLINE_MS,
+      }),
+    );
+
+    const first = failureOf(run());
+    await vi.advanceTimersByTimeAsync(BENCHMARK_TIME_LIMIT_MS);
+    expect(String(await first)).toBe(
+      'BenchmarkException(BenchmarkErrorCode.timeout): Benchmark execution timed out',
+    );
+    // Run again at once, before the bridge's own deadline for the lost run has passed.
+    const second = run();
+    await vi.advanceTimersByTimeAsync(PROBE_MS);
+    expect((await second).map((r) => r.benchmark)).toEqual(['Sum']);
+    expect(started).toBe(2);
+    await vi.advanceTimersByTimeAsync(BENCHMARK_WORKER_DEADLINE_MS);
+    expect(debug.lines).toEqual([]);
+  });
+});
+
 describe('BenchmarkException and BenchmarkErrorCode', () => {
   it('have their text forms, with the details left out', () => {
     expect(
@@ -191,7 +313,7 @@ describe('BenchmarkException and BenchmarkErrorCode', () => {
         BenchmarkErrorCode.nativeError,
         BenchmarkErrorCode.invalidResult,
         BenchmarkErrorCode.unknown,
-      ].map((code) => `${code.index} ${code}`),
+      ].map((code) => `${Object.values(BenchmarkErrorCode).indexOf(code)} ${code}`),
     ).toEqual([
       '0 BenchmarkErrorCode.timeout',
       '1 BenchmarkErrorCode.nativeError',

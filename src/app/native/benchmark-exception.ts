@@ -1,24 +1,15 @@
 import type { ChannelValue } from '../platform/message-codec';
 
-/** The kinds of benchmark failure. */
-export class BenchmarkErrorCode {
+/** The kinds of benchmark failure, in index order; the text form names the enumeration too. */
+export enum BenchmarkErrorCode {
   /** No answer within the time limit. */
-  static readonly timeout = new BenchmarkErrorCode('timeout', 0);
+  timeout = 'BenchmarkErrorCode.timeout',
   /** The native side answered with an error. */
-  static readonly nativeError = new BenchmarkErrorCode('nativeError', 1);
+  nativeError = 'BenchmarkErrorCode.nativeError',
   /** The answer has the wrong shape or holds no valid entry. */
-  static readonly invalidResult = new BenchmarkErrorCode('invalidResult', 2);
+  invalidResult = 'BenchmarkErrorCode.invalidResult',
   /** Any other failure. */
-  static readonly unknown = new BenchmarkErrorCode('unknown', 3);
-
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {}
-
-  toString(): string {
-    return `BenchmarkErrorCode.${this.name}`;
-  }
+  unknown = 'BenchmarkErrorCode.unknown',
 }
 
 /** The one failure a benchmark run ends with. */

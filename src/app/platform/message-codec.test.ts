@@ -1,4 +1,10 @@
-import { FormatError, decodeMessage, encodeMessage, type ChannelValue } from './message-codec';
+import {
+  FormatError,
+  MAX_NESTING,
+  decodeMessage,
+  encodeMessage,
+  type ChannelValue,
+} from './message-codec';
 
 const roundTrip = (value: ChannelValue) => decodeMessage(encodeMessage(value));
 
@@ -109,6 +115,43 @@ describe('message codec', () => {
     ['a map with a number key', new Map([[1, 'x']])],
   ])('refuses to encode %s', (_, value) => {
     expect(() => encodeMessage(value as ChannelValue)).toThrow(FormatError);
+  });
+
+  describe('nesting', () => {
+    /** A value `levels` lists deep, every other level a one-key map. */
+    const nested = (levels: number): ChannelValue => {
+      let value: ChannelValue = 'leaf';
+      for (let i = 0; i < levels; i++)
+        value = i % 2 ? new Map<string, ChannelValue>([['k', value]]) : [value];
+      return value;
+    };
+    /** The bytes of `levels` one-item lists around a null, built by hand past what the encoder allows. */
+    const nestedBytes = (levels: number) => {
+      const bytes = new Uint8Array(levels * 5 + 1);
+      for (let i = 0; i < levels; i++) bytes.set([7, 1, 0, 0, 0], i * 5);
+      return bytes;
+    };
+
+    it('carries lists and maps nested to the limit', () => {
+      expect(roundTrip(nested(MAX_NESTING))).toEqual(nested(MAX_NESTING));
+      expect(decodeMessage(nestedBytes(MAX_NESTING))).toBeDefined();
+    });
+
+    it.each([MAX_NESTING + 1, 100_000])('refuses bytes nested %i deep', (levels) => {
+      expect(() => decodeMessage(nestedBytes(levels))).toThrow(FormatError);
+      expect(() => decodeMessage(nestedBytes(levels))).toThrow(
+        `Values nested deeper than ${MAX_NESTING} levels at offset ${MAX_NESTING * 5}`,
+      );
+    });
+
+    it('refuses to encode a value nested too deeply, or one that contains itself', () => {
+      expect(() => encodeMessage(nested(MAX_NESTING + 1))).toThrow(FormatError);
+      const cycle: ChannelValue[] = [];
+      cycle.push(new Map<string, ChannelValue>([['self', cycle]]));
+      expect(() => encodeMessage(cycle)).toThrow(
+        `A value nested deeper than ${MAX_NESTING} levels cannot be sent`,
+      );
+    });
   });
 
   it('encodes into a buffer of exactly the message length', () => {

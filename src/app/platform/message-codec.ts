@@ -15,19 +15,25 @@ export type ChannelValue =
 
 /** Bytes that do not hold a well-formed message, or a value the format cannot carry. */
 export class FormatError extends Error {
-  override readonly name = 'FormatError';
+  override readonly name: string = 'FormatError';
 }
 
-const enum Tag {
-  Null = 0,
-  True = 1,
-  False = 2,
-  Int64 = 3,
-  Float64 = 4,
-  String = 5,
-  Bytes = 6,
-  List = 7,
-  Map = 8,
+/**
+ * How deeply lists and maps may nest. Both directions recurse once per level, so the
+ * limit keeps a hostile or cyclic value from overflowing the stack.
+ */
+export const MAX_NESTING = 1000;
+
+enum Tag {
+  nullValue = 0,
+  trueValue = 1,
+  falseValue = 2,
+  int64 = 3,
+  float64 = 4,
+  string = 5,
+  bytes = 6,
+  list = 7,
+  map = 8,
 }
 
 const INT64_MIN = -(1n << 63n);
@@ -39,27 +45,31 @@ export class MessageWriter {
   private bytes = new Uint8Array(64);
   private view = new DataView(this.bytes.buffer);
   private length = 0;
+  private depth = 0;
 
   writeValue(value: ChannelValue): void {
-    if (value === null) this.writeByte(Tag.Null);
-    else if (value === true) this.writeByte(Tag.True);
-    else if (value === false) this.writeByte(Tag.False);
+    if (value === null) this.writeByte(Tag.nullValue);
+    else if (value === true) this.writeByte(Tag.trueValue);
+    else if (value === false) this.writeByte(Tag.falseValue);
     else if (typeof value === 'bigint') this.writeInteger(value);
     else if (typeof value === 'number') {
-      this.writeByte(Tag.Float64);
+      this.writeByte(Tag.float64);
       this.reserve(8).setFloat64(this.length - 8, value, true);
     } else if (typeof value === 'string') {
-      this.writeByte(Tag.String);
+      this.writeByte(Tag.string);
       this.writeSized(new TextEncoder().encode(value));
     } else if (value instanceof Uint8Array) {
-      this.writeByte(Tag.Bytes);
+      this.writeByte(Tag.bytes);
       this.writeSized(value);
     } else if (Array.isArray(value)) {
-      this.writeByte(Tag.List);
+      this.enter();
+      this.writeByte(Tag.list);
       this.writeSize(value.length);
       for (const item of value) this.writeValue(item);
+      this.depth--;
     } else if (value instanceof Map) {
-      this.writeByte(Tag.Map);
+      this.enter();
+      this.writeByte(Tag.map);
       this.writeSize(value.size);
       for (const [key, item] of value) {
         if (typeof key !== 'string')
@@ -67,6 +77,7 @@ export class MessageWriter {
         this.writeValue(key);
         this.writeValue(item);
       }
+      this.depth--;
     } else {
       throw new FormatError(`A value of type ${typeof value} cannot be sent on a channel`);
     }
@@ -81,11 +92,16 @@ export class MessageWriter {
     return this.bytes.slice(0, this.length);
   }
 
+  private enter(): void {
+    if (++this.depth > MAX_NESTING)
+      throw new FormatError(`A value nested deeper than ${MAX_NESTING} levels cannot be sent`);
+  }
+
   private writeInteger(value: bigint): void {
     if (value < INT64_MIN || value > INT64_MAX) {
       throw new FormatError(`Integer ${value} is out of the signed 64-bit range`);
     }
-    this.writeByte(Tag.Int64);
+    this.writeByte(Tag.int64);
     this.reserve(8).setBigInt64(this.length - 8, value, true);
   }
 
@@ -119,6 +135,7 @@ export class MessageReader {
   private readonly bytes: Uint8Array;
   private readonly view: DataView;
   private offset = 0;
+  private depth = 0;
 
   constructor(bytes: ArrayBuffer | Uint8Array) {
     this.bytes = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
@@ -129,31 +146,37 @@ export class MessageReader {
     const at = this.offset;
     const tag = this.readByte();
     switch (tag) {
-      case Tag.Null:
+      case Tag.nullValue:
         return null;
-      case Tag.True:
+      case Tag.trueValue:
         return true;
-      case Tag.False:
+      case Tag.falseValue:
         return false;
-      case Tag.Int64:
+      case Tag.int64:
         return this.view.getBigInt64(this.take(8), true);
-      case Tag.Float64:
+      case Tag.float64:
         return this.view.getFloat64(this.take(8), true);
-      case Tag.String:
+      case Tag.string:
         return this.readString();
-      case Tag.Bytes: {
+      case Tag.bytes: {
         const size = this.readSize();
         const start = this.take(size);
         return this.bytes.slice(start, start + size);
       }
-      case Tag.List: {
+      case Tag.list: {
+        this.enter(at);
         const size = this.readSize();
         const list: ChannelValue[] = [];
         for (let i = 0; i < size; i++) list.push(this.readValue());
+        this.depth--;
         return list;
       }
-      case Tag.Map:
-        return this.readMap();
+      case Tag.map: {
+        this.enter(at);
+        const map = this.readMap();
+        this.depth--;
+        return map;
+      }
       default:
         throw new FormatError(`Unknown type tag ${tag} at offset ${at}`);
     }
@@ -170,6 +193,11 @@ export class MessageReader {
         `${this.bytes.length - this.offset} trailing bytes after offset ${this.offset}`,
       );
     }
+  }
+
+  private enter(at: number): void {
+    if (++this.depth > MAX_NESTING)
+      throw new FormatError(`Values nested deeper than ${MAX_NESTING} levels at offset ${at}`);
   }
 
   private readString(): string {

@@ -2,7 +2,7 @@ import { BinaryMessenger } from './binary-messenger';
 import { FormatError, type ChannelValue } from './message-codec';
 import { MethodChannel } from './method-channel';
 import { decodeMethodCall, encodeErrorEnvelope, encodeSuccessEnvelope } from './method-codec';
-import { MissingHandlerError, PlatformError } from './platform-error';
+import { AnswerFormatError, MissingHandlerError, PlatformError } from './platform-error';
 
 describe('MethodChannel on a messenger', () => {
   let messenger: BinaryMessenger;
@@ -32,9 +32,16 @@ describe('MethodChannel on a messenger', () => {
     await expect(channel.invokeMethod('run')).rejects.toEqual(new PlatformError('E', 'broke', 7n));
   });
 
-  it('rejects undecodable answers with a format error', async () => {
+  it('tells an undecodable answer from arguments the format cannot carry', async () => {
     messenger.setMessageHandler('test/channel', async () => new Uint8Array([0, 0x63]).buffer);
-    await expect(channel.invokeMethod('run')).rejects.toThrow(FormatError);
+    const answer = await channel.invokeMethod('run').catch((e: unknown) => e);
+    expect(answer).toBeInstanceOf(AnswerFormatError);
+    expect(answer).toBeInstanceOf(FormatError);
+    expect(answer).toHaveProperty('message', 'Unknown type tag 99 at offset 1');
+
+    const request = await channel.invokeMethod('run', 2n ** 64n).catch((e: unknown) => e);
+    expect(request).toBeInstanceOf(FormatError);
+    expect(request).not.toBeInstanceOf(AnswerFormatError);
   });
 
   it('rejects with a missing-handler error when nothing is registered, or no longer', async () => {
@@ -47,9 +54,11 @@ describe('MethodChannel on a messenger', () => {
     );
   });
 
-  it('passes on whatever the handler failed with', async () => {
-    const failure = new TypeError('handler bug');
-    messenger.setMessageHandler('test/channel', () => Promise.reject(failure));
-    await expect(channel.invokeMethod('run')).rejects.toBe(failure);
-  });
+  it.each([new TypeError('handler bug'), new FormatError('handler could not read the call')])(
+    'passes on whatever the handler failed with: %s',
+    async (failure) => {
+      messenger.setMessageHandler('test/channel', () => Promise.reject(failure));
+      await expect(channel.invokeMethod('run')).rejects.toBe(failure);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import type { ChannelValue } from './message-codec';
+import { FormatError, type ChannelValue } from './message-codec';
 
 /** An error answer from the other side of a channel: its code, message (or none) and details. */
 export class PlatformError {
@@ -20,4 +20,13 @@ export class MissingHandlerError extends Error {
   constructor(readonly channel: string) {
     super(`No handler registered for channel "${channel}"`);
   }
+}
+
+/**
+ * An answer whose bytes do not decode. Kept apart from the other format errors, which
+ * come from the caller's own values or from a handler, so that only a bad answer is
+ * blamed on the other side.
+ */
+export class AnswerFormatError extends FormatError {
+  override readonly name = 'AnswerFormatError';
 }

@@ -1,4 +1,4 @@
-import { workerMessageHandler } from './worker-handler';
+import { PROBE_MS, workerMessageHandler } from './worker-handler';
 
 /** A classic worker from source, so each test scripts its own. */
 function workerFrom(source: string): () => Worker {
@@ -6,10 +6,14 @@ function workerFrom(source: string): () => Worker {
   return () => new Worker(url);
 }
 
+const DEADLINE_MS = 60_000;
+const bridge = (create: () => Worker) =>
+  workerMessageHandler({ name: 'test worker', create, deadlineMs: DEADLINE_MS });
+
 const bytes = (...values: number[]) => new Uint8Array(values).buffer;
 const valuesOf = (buffer: ArrayBuffer) => [...new Uint8Array(buffer)];
 
-// Doubles each byte; a request whose first byte is 0 is answered only after the next one.
+// Doubles each byte; a request whose first byte is 0 is answered only after the next request.
 const DOUBLER = `
   let held = null;
   onmessage = ({ data: { id, message } }) => {
@@ -20,10 +24,25 @@ const DOUBLER = `
   };
 `;
 
+// Echoes; a request starting with 9 is answered and then the worker closes itself, one
+// starting with 0 closes it without an answer, one starting with 7 is never answered.
+const MORTAL = `
+  onmessage = ({ data: { id, message } }) => {
+    const first = new Uint8Array(message)[0];
+    if (first !== 0 && first !== 7) postMessage({ id, reply: message }, [message]);
+    if (first === 0 || first === 9) close();
+  };
+`;
+
 describe('workerMessageHandler', () => {
+  // Worker messages are real; deadlines and probes run on the fake clock, so they lapse
+  // only when a test moves it, however busy the machine.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
   it('starts the worker on the first message only and answers each request by its id', async () => {
     const create = vi.fn(workerFrom(DOUBLER));
-    const handler = workerMessageHandler(create);
+    const handler = bridge(create);
     expect(create).not.toHaveBeenCalled();
 
     const held = handler(bytes(0, 1));
@@ -35,7 +54,7 @@ describe('workerMessageHandler', () => {
   });
 
   it('transfers the request buffer instead of copying it', async () => {
-    const handler = workerMessageHandler(workerFrom(DOUBLER));
+    const handler = bridge(workerFrom(DOUBLER));
     const request = bytes(1, 2, 3);
     const reply = handler(request);
     expect(request.byteLength).toBe(0);
@@ -51,21 +70,21 @@ describe('workerMessageHandler', () => {
         };
       `),
     );
-    const handler = workerMessageHandler(create);
+    const handler = bridge(create);
     await expect(handler(bytes(9))).rejects.toThrow(
-      'The worker failed: Uncaught Error: suite crashed',
+      'The test worker stopped with an error: Uncaught Error: suite crashed',
     );
     expect(valuesOf(await handler(bytes(1)))).toEqual([1]);
     expect(create).toHaveBeenCalledTimes(2);
   });
 
-  it('fails the call with a clear message when the worker script cannot be loaded', async () => {
-    const handler = workerMessageHandler(() => new Worker('/no-such-worker.js'));
-    await expect(handler(bytes(1))).rejects.toThrow('The worker could not be loaded');
+  it('fails the call in plain words when the worker script cannot be loaded', async () => {
+    const handler = bridge(() => new Worker('/no-such-worker.js'));
+    await expect(handler(bytes(1))).rejects.toThrow('The test worker could not be started');
   });
 
   it('fails a call whose reply is not an ArrayBuffer and ignores replies for unknown ids', async () => {
-    const handler = workerMessageHandler(
+    const handler = bridge(
       workerFrom(`
         onmessage = ({ data: { id } }) => {
           postMessage({ id: id + 100, reply: new ArrayBuffer(1) });
@@ -74,7 +93,42 @@ describe('workerMessageHandler', () => {
       `),
     );
     await expect(handler(bytes(1))).rejects.toThrow(
-      'The worker replied with something other than an ArrayBuffer',
+      'The test worker replied with something other than bytes',
     );
+  });
+
+  describe('with a worker that stops answering', () => {
+    it('fails a call at its deadline and replaces the worker, which owes nothing else', async () => {
+      const create = vi.fn(workerFrom(MORTAL));
+      const handler = bridge(create);
+      const lost = expect(handler(bytes(7))).rejects.toThrow(
+        `The test worker did not answer within ${DEADLINE_MS} ms`,
+      );
+      await vi.advanceTimersByTimeAsync(DEADLINE_MS);
+      await lost;
+      expect(valuesOf(await handler(bytes(1)))).toEqual([1]);
+      expect(create).toHaveBeenCalledTimes(2);
+    });
+
+    it('notices a worker that closed itself after a call and runs the next call on a new one', async () => {
+      const create = vi.fn(workerFrom(MORTAL));
+      const handler = bridge(create);
+      expect(valuesOf(await handler(bytes(9)))).toEqual([9]);
+      const next = handler(bytes(1));
+      await vi.advanceTimersByTimeAsync(PROBE_MS);
+      expect(valuesOf(await next)).toEqual([1]);
+      expect(create).toHaveBeenCalledTimes(2);
+    });
+
+    it('fails the call of a worker that closed itself during it once the next call finds it dead', async () => {
+      const create = vi.fn(workerFrom(MORTAL));
+      const handler = bridge(create);
+      const lost = expect(handler(bytes(0))).rejects.toThrow('The test worker stopped answering');
+      const next = handler(bytes(1));
+      await vi.advanceTimersByTimeAsync(PROBE_MS);
+      await lost;
+      expect(valuesOf(await next)).toEqual([1]);
+      expect(create).toHaveBeenCalledTimes(2);
+    });
   });
 });

@@ -1,6 +1,9 @@
 import type { BinaryMessageHandler } from './binary-messenger';
 
-/** main → worker */
+/**
+ * main → worker. The worker answers every request with a reply of the same id, an empty
+ * one included: the bridge sends those to see that the worker still listens.
+ */
 export interface WorkerRequest {
   readonly id: number;
   readonly message: ArrayBuffer;
@@ -12,61 +15,112 @@ export interface WorkerReply {
   readonly reply: ArrayBuffer;
 }
 
+export interface WorkerBridge {
+  /** What the worker is, in the messages of failed calls ("benchmark worker"). */
+  readonly name: string;
+  readonly create: () => Worker;
+  /** How long a call may wait for its reply. */
+  readonly deadlineMs: number;
+}
+
+/** How long a worker may take to answer the empty request that shows it is alive. */
+export const PROBE_MS = 1000;
+
 interface PendingCall {
   readonly resolve: (reply: ArrayBuffer) => void;
   readonly reject: (error: Error) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
 }
 
 /**
  * A message handler served by a Web Worker, started on the first message. Each request
  * crosses as a transferred buffer tagged with an id; the reply with that id answers it.
- * When the worker fails, every waiting call fails and the next message starts a new worker.
+ *
+ * A worker can die without a word (it closed itself, or was terminated), so before a call
+ * goes to a worker that is already running, the worker must answer an empty request within
+ * PROBE_MS or be replaced. A call still unanswered at its deadline fails; a worker that
+ * then owes nothing is ended, so a stuck one stops. When the worker fails, every call
+ * waiting on it fails and the next message starts a new worker.
  */
-export function workerMessageHandler(createWorker: () => Worker): BinaryMessageHandler {
+export function workerMessageHandler({
+  name,
+  create,
+  deadlineMs,
+}: WorkerBridge): BinaryMessageHandler {
   let worker: Worker | null = null;
   let nextId = 0;
+  // Always the calls the current worker owes.
   const pending = new Map<number, PendingCall>();
 
-  const failAll = (error: Error) => {
+  const end = () => {
     worker?.terminate();
     worker = null;
-    for (const call of pending.values()) call.reject(error);
+  };
+
+  const stop = (error: Error) => {
+    end();
+    const owed = [...pending.values()];
     pending.clear();
+    for (const call of owed) {
+      clearTimeout(call.timer);
+      call.reject(error);
+    }
   };
 
   const onReply = ({ data }: MessageEvent<Partial<WorkerReply> | null>) => {
     const call = typeof data?.id === 'number' ? pending.get(data.id) : undefined;
     if (!call) return;
     pending.delete(data!.id!);
+    clearTimeout(call.timer);
     if (data!.reply instanceof ArrayBuffer) call.resolve(data!.reply);
-    else call.reject(new Error('The worker replied with something other than an ArrayBuffer'));
+    else call.reject(new Error(`The ${name} replied with something other than bytes`));
   };
 
   const start = () => {
-    const started = createWorker();
+    const started = create();
     started.addEventListener('message', onReply);
     started.addEventListener('error', (event) => {
       // Handled here: the calls waiting on the worker report it.
       event.preventDefault();
-      failAll(
+      if (started !== worker) return;
+      stop(
         new Error(
           event instanceof ErrorEvent && event.message
-            ? `The worker failed: ${event.message}`
-            : 'The worker could not be loaded',
+            ? `The ${name} stopped with an error: ${event.message}`
+            : `The ${name} could not be started`,
         ),
       );
     });
-    started.addEventListener('messageerror', () =>
-      failAll(new Error('A reply from the worker could not be read')),
-    );
+    started.addEventListener('messageerror', () => {
+      if (started === worker) stop(new Error(`A reply from the ${name} could not be read`));
+    });
     return started;
   };
 
-  return (message) =>
+  const call = (to: Worker, message: ArrayBuffer, waitMs: number) =>
     new Promise<ArrayBuffer>((resolve, reject) => {
-      worker ??= start();
       const id = nextId++;
-      pending.set(id, { resolve, reject });
-      worker.postMessage({ id, message } satisfies WorkerRequest, [message]);
+      to.postMessage({ id, message } satisfies WorkerRequest, [message]);
+      const timer = setTimeout(() => {
+        pending.delete(id);
+        reject(new Error(`The ${name} did not answer within ${waitMs} ms`));
+        if (pending.size === 0 && to === worker) end();
+      }, waitMs);
+      pending.set(id, { resolve, reject, timer });
     });
+
+  const answers = (probed: Worker) =>
+    call(probed, new ArrayBuffer(0), PROBE_MS).then(
+      () => true,
+      () => false,
+    );
+
+  return async (message) => {
+    const running = worker;
+    if (running && !(await answers(running)) && running === worker) {
+      stop(new Error(`The ${name} stopped answering`));
+    }
+    worker ??= start();
+    return call(worker, message, deadlineMs);
+  };
 }

@@ -1,0 +1,111 @@
+import type { Page, Worker as PageWorker } from '@playwright/test';
+import {
+  test,
+  expect,
+  shoot,
+  countWorkerReplies,
+  waitForWorkerReplies,
+  openBenchmarks,
+  runButton,
+  overlay,
+} from './fixtures';
+
+// The real WebAssembly suite loses its worker, and the screen carries on with a new one.
+
+const cards = (page: Page) => page.locator('.result-card');
+const snackBar = (page: Page) => page.locator('mat-snack-bar-container').last();
+
+/** Keeps a handle on every worker the page starts, so a journey can end one. */
+async function keepWorkers(page: Page) {
+  await page.addInitScript(() => {
+    const kept = window as unknown as { startedWorkers: Worker[] };
+    kept.startedWorkers = [];
+    const Original = window.Worker;
+    window.Worker = class extends Original {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        kept.startedWorkers.push(this);
+      }
+    };
+  });
+}
+
+const startedWorkers = (page: Page) =>
+  page.evaluate(() => (window as unknown as { startedWorkers: Worker[] }).startedWorkers.length);
+
+async function expectThreeResults(page: Page) {
+  await expect(overlay(page)).toBeHidden({ timeout: 15_000 });
+  await expect(cards(page)).toHaveCount(3);
+  for (const time of await cards(page).locator('.bar-time').allTextContents())
+    expect(parseFloat(time)).toBeGreaterThan(0);
+  await expect(cards(page).locator('.speedup')).toHaveText(
+    Array(3).fill(/^Speedup: \d+\.\d{2}× (Faster|\(slower\)|\(same\))/),
+  );
+}
+
+/** The suite's own worker among the page's workers; its pool workers carry a name. */
+async function suiteWorker(page: Page): Promise<PageWorker> {
+  for (const worker of page.workers())
+    if ((await worker.evaluate(() => self.name)) === '') return worker;
+  throw new Error('the suite worker is not running');
+}
+
+test.describe('benchmark screen after losing the suite worker', () => {
+  test('reports a worker ended mid-run in plain words, stays usable and runs again', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await keepWorkers(page);
+    await countWorkerReplies(page);
+    await openBenchmarks(page);
+
+    // The worker is mid-run once it fetches its kernels.
+    const kernels = page.waitForRequest((request) => request.url().endsWith('.wasm'));
+    await runButton(page).click();
+    await expect(overlay(page)).toBeVisible();
+    await kernels;
+    await page.evaluate(() =>
+      (window as unknown as { startedWorkers: Worker[] }).startedWorkers[0].terminate(),
+    );
+
+    await expect(snackBar(page)).toHaveText(
+      'Benchmark failed: BenchmarkException(BenchmarkErrorCode.timeout): Benchmark execution timed out',
+      { timeout: 15_000 },
+    );
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { workerReplies: number }).workerReplies),
+    ).toBe(0);
+    await shoot(page, 'benchmark-worker-lost', false);
+
+    // Usable at once: the controls answer, and the next run gets a new worker.
+    await page.getByRole('slider', { name: /^Threads/ }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.locator('.control-label').nth(1)).toHaveText('Threads (Tree): 3');
+    await runButton(page).click();
+    await expectThreeResults(page);
+    await waitForWorkerReplies(page, 1);
+    expect(await startedWorkers(page)).toBe(2);
+    // The failure's snack bar hides itself, and no other follows it.
+    await expect(page.locator('mat-snack-bar-container')).toHaveCount(0, { timeout: 8000 });
+    await shoot(page, 'benchmark-after-worker-lost');
+  });
+
+  test('runs again at once after the idle suite worker closed itself', async ({ page }) => {
+    await keepWorkers(page);
+    await openBenchmarks(page);
+    await runButton(page).click();
+    await expectThreeResults(page);
+
+    const worker = await suiteWorker(page);
+    const closed = worker.waitForEvent('close');
+    await worker.evaluate(() => setTimeout(() => self.close()));
+    await closed;
+
+    await runButton(page).click();
+    await expectThreeResults(page);
+    await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
+    expect(await startedWorkers(page)).toBe(2);
+  });
+});
