@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, touchAt } from './fixtures';
 
 const appBarTitle = (page: Page) => page.locator('.app-bar-title');
@@ -249,19 +249,25 @@ test.describe('destinations', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('a double click pops once: on the app-bar back and on the drawer’s Home', async ({
+  test('two activations in one frame pop once: app-bar back and the drawer’s Home', async ({
     page,
   }) => {
+    // Both clicks land before the first pop arrives, as in a fast double click.
+    const clickTwice = (target: Locator) =>
+      target.evaluate((element: HTMLElement) => {
+        element.click();
+        element.click();
+      });
     await openHome(page);
     await card(page, 'VORKA Tree').click();
     await expect(appBarTitle(page)).toHaveText('VORKA Division – Parallel Structure');
-    await backButton(page).dblclick();
+    await clickTwice(backButton(page));
     await expect(appBarTitle(page)).toHaveText('VORKA-Division');
     await expect(page).toHaveURL(/\/$/);
 
     await menuButton(page).click();
     await expectDrawer(page, true);
-    await drawerEntry(page, 'Home').dblclick();
+    await clickTwice(drawerEntry(page, 'Home'));
     await expectDrawer(page, false);
     await expect(appBarTitle(page)).toHaveText('VORKA-Division');
     // Only the home page is left.
