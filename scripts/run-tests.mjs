@@ -24,6 +24,11 @@ const STEPS = [
     report: 'test-results/e2e.json',
     playwright: true,
   },
+  {
+    name: 'Firefox and WebKit journeys',
+    command: ['npx', 'vitest', 'run', '--root', 'e2e-engines'],
+    report: 'test-results/engines.json',
+  },
 ];
 
 /** Vitest writes Jest-style totals; Playwright writes its own stats. */

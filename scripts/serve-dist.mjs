@@ -20,10 +20,14 @@ const TYPES = {
 };
 
 // Cross-origin isolation gives the benchmark suite's worker a fine-grained clock.
-const ISOLATION = {
-  'cross-origin-opener-policy': 'same-origin',
-  'cross-origin-embedder-policy': 'require-corp',
-};
+// E2E_ISOLATION=off serves without it, as a plain static host does.
+const ISOLATION =
+  process.env.E2E_ISOLATION === 'off'
+    ? {}
+    : {
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      };
 
 createServer(async (req, res) => {
   const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);

@@ -1,0 +1,4 @@
+import { launchFirefox } from './firefox';
+import { journeysIn } from './register';
+
+journeysIn('firefox', launchFirefox);

@@ -1,0 +1,4 @@
+import { journeysIn } from './register';
+import { launchWebKit } from './webkit';
+
+journeysIn('webkit', launchWebKit);
