@@ -54,9 +54,17 @@ export function divide(value: bigint, modulus: bigint, centered: boolean): Divis
   return centered ? _vorkaDivision(value, modulus) : _classicalDivision(value, modulus);
 }
 
+const DEFAULT_VALUE = 17n;
+const DEFAULT_MODULUS = 10n;
+
 interface SliderContext {
   readonly label: string;
   readonly current: bigint;
+  /**
+   * Where the thumb starts. From then on only the thumb changes its value, so the value is not
+   * bound back to it: that would make the slider redo every step it has just taken.
+   */
+  readonly start: number;
   readonly min: number;
   readonly onChanged: (value: bigint) => void;
 }
@@ -90,8 +98,10 @@ const INFO_TEXT =
 })
 export class VorkaDivisionPage {
   protected readonly infoText = INFO_TEXT;
-  protected readonly value = signal(17n);
-  protected readonly modulus = signal(10n);
+  protected readonly value = signal(DEFAULT_VALUE);
+  protected readonly modulus = signal(DEFAULT_MODULUS);
+  protected readonly valueStart = Number(DEFAULT_VALUE);
+  protected readonly modulusStart = Number(DEFAULT_MODULUS);
   protected readonly useCentered = signal(true);
   protected readonly result = computed(() =>
     divide(this.value(), this.modulus(), this.useCentered()),

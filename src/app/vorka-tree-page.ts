@@ -25,6 +25,8 @@ export enum ReductionMode {
 }
 
 const TICK_MILLISECONDS = 600;
+const DEFAULT_ELEMENTS = 256;
+const DEFAULT_THREADS = 4;
 const ELEMENTS_MIN = 8;
 const ELEMENTS_STEP = 255;
 const LINEAR_SQUARES_SHOWN = 16;
@@ -73,9 +75,15 @@ export class VorkaTreePage {
   protected readonly intro = INTRO;
   protected readonly linearNote = LINEAR_NOTE;
 
-  protected readonly elements = signal(256);
+  protected readonly elements = signal(DEFAULT_ELEMENTS);
   protected readonly useSimd = signal(true);
-  protected readonly threads = signal(4);
+  protected readonly threads = signal(DEFAULT_THREADS);
+  /**
+   * Where the thumbs start. From then on only a thumb changes its value, so the value is not
+   * bound back to it: that would make the slider redo every step it has just taken.
+   */
+  protected readonly elementsStart = DEFAULT_ELEMENTS;
+  protected readonly threadsStart = DEFAULT_THREADS;
   protected readonly mode = signal(ReductionMode.tree);
   protected readonly animating = signal(false);
   protected readonly currentLevel = signal(0);
