@@ -43,6 +43,17 @@ async function spinnerTurns(page: Page) {
   });
 }
 
+/**
+ * The Tree card's details line: the suite leaves the page one of the machine's threads and
+ * splits the leaves into power-of-two slices, so it uses the largest power of two that fits.
+ */
+async function treeDetails(page: Page, asked: number, levels: number) {
+  const machine = await page.evaluate(() => navigator.hardwareConcurrency);
+  const usable = Math.min(asked, Math.max(1, machine - 1));
+  const threads = 2 ** Math.floor(Math.log2(usable));
+  return threads > 1 ? `Threads: ${threads} • Tree Levels: ${levels}` : `Tree Levels: ${levels}`;
+}
+
 async function expectRealResults(page: Page) {
   await expect(overlay(page)).toBeHidden({ timeout: 15_000 });
   await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
@@ -57,9 +68,6 @@ async function expectRealResults(page: Page) {
   }
   await expect(cards(page).locator('.speedup')).toHaveText(
     Array(3).fill(/^Speedup: \d+\.\d{2}× (Faster|\(slower\)|\(same\))/),
-  );
-  await expect(cards(page).nth(1).locator('.details')).toHaveText(
-    /^Threads: \d+ • Tree Levels: \d+$/,
   );
   await expect(page.locator('.overall-value')).toHaveText(
     /^(\d+\.\d× (Faster|\(slower\)|\(same\))|n\/a)$/,
@@ -82,9 +90,7 @@ test.describe('benchmark screen with the real suite', () => {
     // The page keeps painting while the worker measures (about 18 frames in 300 ms at 60 Hz; a busy machine paints fewer).
     expect(spin.frames).toBeGreaterThan(2);
     await expectRealResults(page);
-    await expect(cards(page).nth(1).locator('.details')).toHaveText(
-      /^Threads: 4 • Tree Levels: 12$/,
-    );
+    await expect(cards(page).nth(1).locator('.details')).toHaveText(await treeDetails(page, 4, 12));
     await shoot(page, 'benchmark-real-defaults');
 
     await toEnd(page, /^Elements/);
@@ -97,10 +103,41 @@ test.describe('benchmark screen with the real suite', () => {
     await expect(overlay(page)).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
     await expectRealResults(page);
-    await expect(cards(page).nth(1).locator('.details')).toHaveText(
-      /^Threads: 8 • Tree Levels: 15$/,
-    );
+    await expect(cards(page).nth(1).locator('.details')).toHaveText(await treeDetails(page, 8, 15));
     await shoot(page, 'benchmark-real-32768');
+  });
+
+  test('labels the VORKA bars without NEON on an x86 machine whose browser claims an arm64 phone', async ({
+    page,
+  }) => {
+    test.skip(process.arch !== 'x64', 'the engine probe answers ARM on an ARM host');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setUserAgentOverride', {
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36',
+      userAgentMetadata: {
+        platform: 'Android',
+        platformVersion: '14.0.0',
+        architecture: 'arm',
+        bitness: '64',
+        model: 'Pixel 8',
+        mobile: true,
+      },
+    });
+    await openBenchmarks(page);
+    const claimed = await page.evaluate(() =>
+      (
+        navigator as unknown as {
+          userAgentData: { getHighEntropyValues(h: string[]): Promise<Record<string, string>> };
+        }
+      ).userAgentData.getHighEntropyValues(['architecture', 'bitness']),
+    );
+    expect(claimed).toMatchObject({ architecture: 'arm', bitness: '64' });
+    await runButton(page).click();
+    await expectRealResults(page);
+    await expect(cards(page).locator('.bar-label')).toHaveText(
+      Array.from({ length: 3 }, () => ['Classic', 'VORKA']).flat(),
+    );
   });
 
   test('leaves by the back action during a run and shows nothing afterwards', async ({ page }) => {

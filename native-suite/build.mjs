@@ -33,9 +33,13 @@ const SIMD_MODULE = 'kernels-simd.wasm';
  * 1..31. The host picks the name with `simdDivisionName`.
  */
 function simdEntrySource() {
+  // Every plain `export function` of simd.ts; the inlined bodies (`@inline
+  // export function`) are only reached through the generated entries.
+  const simd = readFileSync(join(root, 'assembly/simd.ts'), 'utf8');
+  const plain = [...simd.matchAll(/^export function (\w+)/gm)].map((m) => m[1]);
   const lines = [
     "export * from '../../assembly/scalar';",
-    "export { treeSimd, foldSimdStore, barrettClassicSimd, barrettClassicSimdStore, barrettCenteredSimd, barrettCenteredSimdStore } from '../../assembly/simd';",
+    `export { ${plain.join(', ')} } from '../../assembly/simd';`,
     "import { divClassicSimdLoop, divCenteredSimdLoop } from '../../assembly/simd';",
   ];
   for (const kind of ['Classic', 'Centered']) {
@@ -140,6 +144,7 @@ const started = performance.now();
 const compiled = await compileKernels();
 await bundleHost();
 const ms = (performance.now() - started).toFixed(0);
-console.log(
+// A note, not output: standard output stays free for the CLI's JSON.
+console.error(
   `native-suite: ${compiled ? 'kernels compiled' : 'kernels up to date'}, host bundled (${ms} ms)`,
 );

@@ -9,13 +9,10 @@ export const DIV_B: usize = 1;
 export const DIV_H: usize = 2;
 export const DIV_NEG_H: usize = 3;
 
-// Tree block.
+// Tree block: modulus, and the centered range [lo, hi] = [-h, B - h - 1].
 export const TREE_B: usize = 0;
-export const TREE_H: usize = 1;
-export const TREE_B_MINUS_1: usize = 2;
-export const TREE_2B_MINUS_1: usize = 3;
-export const TREE_1_MINUS_B: usize = 4;
-export const TREE_1_MINUS_2B: usize = 5;
+export const TREE_LO: usize = 1;
+export const TREE_HI: usize = 2;
 
 // Barrett block.
 export const BAR_Q: usize = 0;
@@ -41,27 +38,31 @@ export const BAR_Q_MINUS_1: usize = 3;
   return i32x4.extract_lane(v, 0) + i32x4.extract_lane(v, 1) + i32x4.extract_lane(v, 2) + i32x4.extract_lane(v, 3);
 }
 
-// Centered remainder of c, exact for c + h in (-3B, 3B): the tree's operands
-// never leave that range (leaves in [0, B), inner nodes in (-B-h, B-h)), so
-// the quotient is in -2..2 and four compares replace the divide.
-@inline export function foldCentered(c: i32, b: i32, h: i32, bm1: i32, b2m1: i32, omb: i32, om2b: i32): i32 {
-  const t = c + h;
-  const up = <i32>(t > bm1) + <i32>(t > b2m1);
-  const down = <i32>(t < omb) + <i32>(t < om2b);
-  return c - (up - down) * b;
+// One tree node in each representation. Classical: a, b in [0, B), so one
+// conditional subtract. Centered: a, b in [lo, hi], so the sum may leave the
+// range on either side and needs a compare on each.
+@inline export function nodeClassic(a: i32, c: i32, b: i32): i32 {
+  const s = a + c;
+  return select<i32>(s - b, s, s >= b);
 }
 
-// out[i] = the centered fold of a[i] + b[i] for i in [start, end), one element
-// at a time: the scalar tree's levels, and the vector kernels' tails.
-@inline export function foldRangeScalar(k: usize, a: usize, b: usize, out: usize, start: i32, end: i32): void {
+@inline export function nodeCentered(a: i32, c: i32, b: i32, lo: i32, hi: i32): i32 {
+  let s = a + c;
+  s -= select<i32>(b, 0, s > hi);
+  s += select<i32>(b, 0, s < lo);
+  return s;
+}
+
+// out[i] = node(a[i], b[i]) for i in [start, end), one element at a time: the
+// scalar tree's levels, and the vector kernels' tails.
+@inline export function foldRangeScalar(k: usize, a: usize, b: usize, out: usize, start: i32, end: i32, CENTERED: bool): void {
   const m = scalarAt(k, TREE_B);
-  const h = scalarAt(k, TREE_H);
-  const bm1 = scalarAt(k, TREE_B_MINUS_1);
-  const b2m1 = scalarAt(k, TREE_2B_MINUS_1);
-  const omb = scalarAt(k, TREE_1_MINUS_B);
-  const om2b = scalarAt(k, TREE_1_MINUS_2B);
+  const lo = scalarAt(k, TREE_LO);
+  const hi = scalarAt(k, TREE_HI);
   for (let i = start; i < end; i++) {
     const off = <usize>i << 2;
-    store<i32>(out + off, foldCentered(load<i32>(a + off) + load<i32>(b + off), m, h, bm1, b2m1, omb, om2b));
+    const x = load<i32>(a + off);
+    const y = load<i32>(b + off);
+    store<i32>(out + off, CENTERED ? nodeCentered(x, y, m, lo, hi) : nodeClassic(x, y, m));
   }
 }

@@ -5,12 +5,13 @@
 import {
   scalarAt, mix,
   DIV_B, DIV_H, DIV_NEG_H,
-  TREE_B,
   BAR_Q, BAR_M, BAR_HALF, BAR_Q_MINUS_1,
   foldRangeScalar,
 } from './common';
 
 // ---- Division -------------------------------------------------------------
+// The rules here are the reference's (src/reference.ts) and the app's division screen's
+// (src/app/vorka-division-page.ts); a change to one is a change to all.
 
 // Classical: q = T ÷ B truncated, remainder lifted into [0, B) without
 // touching q. B > 0.
@@ -72,25 +73,13 @@ export function divCenteredScalarStore(k: usize, src: usize, n: i32, outQ: usize
   return divCenteredScalarLoop(k, src, n, outQ, outR, true);
 }
 
-// ---- Sum of residues --------------------------------------------------------
+// ---- Pairwise tree ----------------------------------------------------------
 
-// Serial baseline: one accumulator kept in [0, B), each step an add and a
-// conditional subtract (the cheapest exact modular addition; no divide).
-// Inputs must already lie in [0, B).
-export function sumSerial(k: usize, src: usize, n: i32): i32 {
-  const b = scalarAt(k, TREE_B);
-  let acc = 0;
-  for (let i = 0; i < n; i++) {
-    acc += load<i32>(src + (<usize>i << 2));
-    acc = select<i32>(acc - b, acc, acc >= b);
-  }
-  return acc;
-}
-
-// Pairwise tree: each level folds element i with element i + ceil(m/2) (an
-// odd middle element moves up unchanged), so ceil(log2 n) levels. The first
-// level reads src and writes scratch (n/2 words); later levels work in place.
-export function treeScalar(k: usize, src: usize, n: i32, scratch: usize): i32 {
+// Each level folds element i with element i + ceil(m/2) (an odd middle
+// element moves up unchanged), so ceil(log2 n) levels. The first level reads
+// src and writes scratch (n/2 words); later levels work in place. Leaves are
+// residues in the variant's own range.
+@inline function treeScalarLoop(k: usize, src: usize, n: i32, scratch: usize, CENTERED: bool): i32 {
   if (n <= 0) return 0;
   if (n == 1) return load<i32>(src);
   let m = n;
@@ -98,7 +87,7 @@ export function treeScalar(k: usize, src: usize, n: i32, scratch: usize): i32 {
   while (m > 1) {
     const pairs = m >> 1;
     const keep = m - pairs;
-    foldRangeScalar(k, from, from + (<usize>keep << 2), scratch, 0, pairs);
+    foldRangeScalar(k, from, from + (<usize>keep << 2), scratch, 0, pairs, CENTERED);
     if (keep > pairs) {
       const off = <usize>pairs << 2;
       store<i32>(scratch + off, load<i32>(from + off));
@@ -109,10 +98,20 @@ export function treeScalar(k: usize, src: usize, n: i32, scratch: usize): i32 {
   return load<i32>(scratch);
 }
 
-// Elementwise fold of a[i] + b[i]: lets the host check the tree's arithmetic
+// One export for both variants: a single call target keeps the host's call
+// path identical for the two, which matters when a slice takes well under a
+// microsecond.
+export function treeScalar(k: usize, src: usize, n: i32, scratch: usize, centered: i32): i32 {
+  return centered ? treeScalarLoop(k, src, n, scratch, true) : treeScalarLoop(k, src, n, scratch, false);
+}
+
+// Elementwise node of a[i] + b[i]: lets the host check the tree's arithmetic
 // element by element (the tree itself only yields one value).
-export function foldScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, out: usize): void {
-  foldRangeScalar(k, srcA, srcB, out, 0, n);
+export function foldClassicScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, out: usize): void {
+  foldRangeScalar(k, srcA, srcB, out, 0, n, false);
+}
+export function foldCenteredScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, out: usize): void {
+  foldRangeScalar(k, srcA, srcB, out, 0, n, true);
 }
 
 // ---- Barrett modular multiplication ----------------------------------------

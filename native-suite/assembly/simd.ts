@@ -7,7 +7,7 @@
 import {
   scalarAt, vectorAt, mix, laneSum,
   DIV_MAGIC, DIV_B, DIV_H, DIV_NEG_H,
-  TREE_B, TREE_H, TREE_B_MINUS_1, TREE_2B_MINUS_1, TREE_1_MINUS_B, TREE_1_MINUS_2B,
+  TREE_B, TREE_LO, TREE_HI,
   BAR_Q, BAR_M, BAR_HALF, BAR_Q_MINUS_1,
   foldRangeScalar,
 } from './common';
@@ -34,6 +34,8 @@ import {
 }
 
 // ---- Division -------------------------------------------------------------
+// The rules here are the reference's (src/reference.ts) and the app's division screen's
+// (src/app/vorka-division-page.ts); a change to one is a change to all.
 
 // Classical: q = T ÷ B via |T| (i32x4.abs(INT32_MIN) is 2^31 unsigned, as
 // needed), r = T - qB lifted into [0, B).
@@ -144,26 +146,23 @@ import {
 
 // ---- Pairwise tree ----------------------------------------------------------
 
-@inline function foldV(c: v128, vb: v128, vh: v128, vbm1: v128, vb2m1: v128, vomb: v128, vom2b: v128): v128 {
-  const t = i32x4.add(c, vh);
-  // Compare masks are -1 where true, so their sum is -(quotient).
-  const negQ = i32x4.sub(
-    i32x4.add(i32x4.gt_s(t, vbm1), i32x4.gt_s(t, vb2m1)),
-    i32x4.add(i32x4.lt_s(t, vomb), i32x4.lt_s(t, vom2b)),
-  );
-  return i32x4.add(c, i32x4.mul(negQ, vb));
+// Classical node: min_u(s, s - B) is s - B exactly when s >= B (otherwise
+// s - B wraps to a large unsigned value). Centered: subtract B where s > hi,
+// add it where s < lo.
+@inline function nodeV(a: v128, c: v128, vb: v128, vlo: v128, vhi: v128, CENTERED: bool): v128 {
+  const s = i32x4.add(a, c);
+  if (!CENTERED) return i32x4.min_u(s, i32x4.sub(s, vb));
+  const t = i32x4.sub(s, v128.and(i32x4.gt_s(s, vhi), vb));
+  return i32x4.add(t, v128.and(i32x4.lt_s(t, vlo), vb));
 }
 
-// Same tree as treeScalar, levels of eight lanes at a time.
-export function treeSimd(k: usize, src: usize, n: i32, scratch: usize): i32 {
+// Same tree as treeScalarLoop, levels of eight lanes at a time.
+@inline function treeSimdLoop(k: usize, src: usize, n: i32, scratch: usize, CENTERED: bool): i32 {
   if (n <= 0) return 0;
   if (n == 1) return load<i32>(src);
   const vb = vectorAt(k, TREE_B);
-  const vh = vectorAt(k, TREE_H);
-  const vbm1 = vectorAt(k, TREE_B_MINUS_1);
-  const vb2m1 = vectorAt(k, TREE_2B_MINUS_1);
-  const vomb = vectorAt(k, TREE_1_MINUS_B);
-  const vom2b = vectorAt(k, TREE_1_MINUS_2B);
+  const vlo = vectorAt(k, TREE_LO);
+  const vhi = vectorAt(k, TREE_HI);
   let m = n;
   let from = src;
   while (m > 1) {
@@ -176,12 +175,10 @@ export function treeSimd(k: usize, src: usize, n: i32, scratch: usize): i32 {
     // keep >= pairs, so in-place levels never read a word already written.
     for (; i < p8; i += 8) {
       const off = <usize>i << 2;
-      const c0 = i32x4.add(v128.load(from + off), v128.load(far + off));
-      const c1 = i32x4.add(v128.load(from + off, 16), v128.load(far + off, 16));
-      v128.store(scratch + off, foldV(c0, vb, vh, vbm1, vb2m1, vomb, vom2b));
-      v128.store(scratch + off, foldV(c1, vb, vh, vbm1, vb2m1, vomb, vom2b), 16);
+      v128.store(scratch + off, nodeV(v128.load(from + off), v128.load(far + off), vb, vlo, vhi, CENTERED));
+      v128.store(scratch + off, nodeV(v128.load(from + off, 16), v128.load(far + off, 16), vb, vlo, vhi, CENTERED), 16);
     }
-    foldRangeScalar(k, from, far, scratch, i, pairs);
+    foldRangeScalar(k, from, far, scratch, i, pairs, CENTERED);
     if (keep > pairs) {
       const off = <usize>pairs << 2;
       store<i32>(scratch + off, load<i32>(from + off));
@@ -192,22 +189,30 @@ export function treeSimd(k: usize, src: usize, n: i32, scratch: usize): i32 {
   return load<i32>(scratch);
 }
 
-// Elementwise twin of the vector fold (see foldScalarStore).
-export function foldSimdStore(k: usize, srcA: usize, srcB: usize, n: i32, out: usize): void {
+// Both variants behind one export, as treeScalar.
+export function treeSimd(k: usize, src: usize, n: i32, scratch: usize, centered: i32): i32 {
+  return centered ? treeSimdLoop(k, src, n, scratch, true) : treeSimdLoop(k, src, n, scratch, false);
+}
+
+// Elementwise twins of the vector node (see foldClassicScalarStore).
+@inline function foldSimdStoreLoop(k: usize, srcA: usize, srcB: usize, n: i32, out: usize, CENTERED: bool): void {
   const vb = vectorAt(k, TREE_B);
-  const vh = vectorAt(k, TREE_H);
-  const vbm1 = vectorAt(k, TREE_B_MINUS_1);
-  const vb2m1 = vectorAt(k, TREE_2B_MINUS_1);
-  const vomb = vectorAt(k, TREE_1_MINUS_B);
-  const vom2b = vectorAt(k, TREE_1_MINUS_2B);
+  const vlo = vectorAt(k, TREE_LO);
+  const vhi = vectorAt(k, TREE_HI);
   const n4 = n & ~3;
   let i = 0;
   for (; i < n4; i += 4) {
     const off = <usize>i << 2;
-    const c = i32x4.add(v128.load(srcA + off), v128.load(srcB + off));
-    v128.store(out + off, foldV(c, vb, vh, vbm1, vb2m1, vomb, vom2b));
+    v128.store(out + off, nodeV(v128.load(srcA + off), v128.load(srcB + off), vb, vlo, vhi, CENTERED));
   }
-  foldRangeScalar(k, srcA, srcB, out, i, n);
+  foldRangeScalar(k, srcA, srcB, out, i, n, CENTERED);
+}
+
+export function foldClassicSimdStore(k: usize, srcA: usize, srcB: usize, n: i32, out: usize): void {
+  foldSimdStoreLoop(k, srcA, srcB, n, out, false);
+}
+export function foldCenteredSimdStore(k: usize, srcA: usize, srcB: usize, n: i32, out: usize): void {
+  foldSimdStoreLoop(k, srcA, srcB, n, out, true);
 }
 
 // ---- Barrett modular multiplication ----------------------------------------

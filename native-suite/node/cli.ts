@@ -4,11 +4,31 @@ import { createNodeSuite, SuiteError, type BenchmarkRecord, type KernelProfile }
 
 const USAGE = 'usage: bench [--elements N] [--threads T] [--no-simd] [--json] [--kernels]';
 
+/** A command line that cannot be read: the usage line, exit 2. */
+class UsageError extends Error {}
+
 function integer(text: string | undefined, name: string, fallback: number): number {
   if (text === undefined) return fallback;
   if (!/^\d+$/.test(text))
-    throw new SuiteError('INVALID_ARGUMENT', `--${name} must be a positive integer, got "${text}"`);
+    throw new UsageError(`--${name} must be a positive integer, got "${text}"`);
   return Number(text);
+}
+
+function options() {
+  try {
+    return parseArgs({
+      options: {
+        elements: { type: 'string' },
+        threads: { type: 'string' },
+        'no-simd': { type: 'boolean', default: false },
+        json: { type: 'boolean', default: false },
+        kernels: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+    }).values;
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
 }
 
 function table(headers: string[], rows: string[][]): string {
@@ -22,33 +42,31 @@ function recordsTable(records: readonly BenchmarkRecord[]): string {
   return table(
     [
       'benchmark',
-      'arch',
       'classic_ms',
       'vorka_ms',
       'speedup',
       'spread',
-      'classic ns/el',
-      'vorka ns/el',
-      'passes',
+      'rounds',
+      'sample_ms',
       'threads',
       'levels',
       'time_ms',
       'usedNeon',
+      'work',
     ],
     records.map((r) => [
       r.benchmark,
-      r.arch,
       r.classic_ms.toFixed(3),
       r.vorka_ms.toFixed(3),
       r.speedup.toFixed(3),
-      r.stats.ratio.spread.toFixed(3),
-      r.stats.classic.nsPerElement.toFixed(3),
-      r.stats.vorka.nsPerElement.toFixed(3),
-      String(r.stats.passes),
+      r.spread.toFixed(3),
+      String(r.stats.rounds),
+      r.stats.sampleMs.toFixed(1),
       String(r.threads),
       String(r.levels),
       r.time_ms.toFixed(1),
       String(r.usedNeon),
+      r.work,
     ]),
   );
 }
@@ -59,32 +77,24 @@ function profileTable(
   ghz: number,
 ): string {
   const kernels = [...new Set(rows.map((r) => `${r.kernel}|${r.simd}`))];
-  const body = kernels.map((key) => {
-    const [kernel, simd] = key.split('|');
-    const cells = sizes.map((n) =>
-      rows
-        .find((r) => `${r.kernel}|${r.simd}` === key && r.elements === n)!
-        .nsPerElement.toFixed(3),
-    );
-    return [kernel!, simd === 'true' ? 'simd128' : 'scalar', ...cells];
-  });
-  const cycles = kernels.map((key) => {
-    const [kernel, simd] = key.split('|');
-    return [
-      kernel!,
-      simd === 'true' ? 'simd128' : 'scalar',
-      ...sizes.map((n) =>
-        (
-          rows.find((r) => `${r.kernel}|${r.simd}` === key && r.elements === n)!.nsPerElement * ghz
-        ).toFixed(2),
-      ),
-    ];
-  });
+  const cell = (key: string, n: number, scale: number, digits: number) =>
+    (
+      rows.find((r) => `${r.kernel}|${r.simd}` === key && r.elements === n)!.nsPerElement * scale
+    ).toFixed(digits);
+  const body = (scale: number, digits: number) =>
+    kernels.map((key) => {
+      const [kernel, simd] = key.split('|');
+      return [
+        kernel!,
+        simd === 'true' ? 'simd128' : 'scalar',
+        ...sizes.map((n) => cell(key, n, scale, digits)),
+      ];
+    });
   const lines = [
-    table(['kernel (ns per element)', 'build', ...sizes.map((n) => `n=${n}`)], body),
+    table(['kernel (ns per element)', 'build', ...sizes.map((n) => `n=${n}`)], body(1, 3)),
     '',
     `core clock ≈ ${ghz.toFixed(2)} GHz (dependent-add chain)`,
-    table(['kernel (cycles per element)', 'build', ...sizes.map((n) => `n=${n}`)], cycles),
+    table(['kernel (cycles per element)', 'build', ...sizes.map((n) => `n=${n}`)], body(ghz, 2)),
     '',
   ];
   const ns = (label: string, simd: boolean, n: number) =>
@@ -99,20 +109,13 @@ function profileTable(
 }
 
 async function main(): Promise<number> {
-  const { values } = parseArgs({
-    options: {
-      elements: { type: 'string' },
-      threads: { type: 'string' },
-      'no-simd': { type: 'boolean', default: false },
-      json: { type: 'boolean', default: false },
-      kernels: { type: 'boolean', default: false },
-      help: { type: 'boolean', default: false },
-    },
-  });
+  const values = options();
   if (values.help) {
     console.log(USAGE);
     return 0;
   }
+  const elements = integer(values.elements, 'elements', 32768);
+  const threads = integer(values.threads, 'threads', 8);
   const suite = createNodeSuite();
   try {
     if (values.kernels) {
@@ -126,8 +129,6 @@ async function main(): Promise<number> {
       );
       return 0;
     }
-    const elements = integer(values.elements, 'elements', 32768);
-    const threads = integer(values.threads, 'threads', 8);
     const started = performance.now();
     const records = await suite.run({ elements, threads, useSimd: !values['no-simd'] });
     const totalMs = performance.now() - started;
@@ -148,7 +149,7 @@ async function main(): Promise<number> {
     } else {
       console.log(recordsTable(records));
       console.log(
-        `\nwhole suite: ${totalMs.toFixed(0)} ms (elements ${elements}, threads ${threads})`,
+        `\n${records[0]!.arch}; ${records[1]!.arch}\nwhole suite: ${totalMs.toFixed(0)} ms (elements ${elements}, threads ${threads}); times are medians of the work stated`,
       );
     }
     return 0;
@@ -164,4 +165,10 @@ async function main(): Promise<number> {
   }
 }
 
-process.exitCode = await main();
+try {
+  process.exitCode = await main();
+} catch (error) {
+  if (!(error instanceof UsageError)) throw error;
+  console.error(`${error.message}\n${USAGE}`);
+  process.exitCode = 2;
+}

@@ -8,8 +8,8 @@
  * ArrayBuffer. `{ wasmBase: string }` sets where the .wasm files are
  * (default: `suite/` beside this script).
  *
- * From a parent suite worker: pool requests (`{ op, ... }`), which make this
- * worker a pool member.
+ * From a parent suite worker: pool requests (`{ id, request: { op, ... } }`),
+ * which make this worker a pool member.
  */
 import {
   decodeMethodCall,
@@ -17,10 +17,18 @@ import {
   encodeSuccessEnvelope,
 } from '../../src/app/platform/method-codec';
 import type { WorkerReply, WorkerRequest } from '../../src/app/platform/worker-handler';
-import { BrowserPool, browserCpu, moduleLoader } from './browser';
-import type { PoolRequest } from './pool';
+import {
+  browserPool,
+  browserThreads,
+  moduleLoader,
+  statedCpu,
+  type NavigatorFacts,
+} from './browser';
+import { handleMethodCall } from './channel';
+import { decideCpu, swizzleProbe } from './cpu';
+import type { PoolEnvelope } from './pool';
 import { PoolMember } from './pool-member';
-import { Suite, handleMethodCall } from './suite';
+import { Suite } from './suite';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -31,8 +39,10 @@ let member: PoolMember | null = null;
 function getSuite(): Suite {
   suite ??= new Suite({
     loadModule: moduleLoader(() => wasmBase ?? new URL('suite/', self.location.href).href),
-    pool: new BrowserPool(() => self.location.href),
-    cpu: () => browserCpu(self.navigator as unknown as Parameters<typeof browserCpu>[0]),
+    pool: browserPool(() => self.location.href),
+    cpu: async () =>
+      decideCpu(swizzleProbe(), await statedCpu(self.navigator as unknown as NavigatorFacts)),
+    maxThreads: browserThreads(self.navigator),
   });
   return suite;
 }
@@ -65,9 +75,11 @@ async function answer(request: ArrayBuffer): Promise<ArrayBuffer> {
   );
 }
 
-function isPoolRequest(data: unknown): data is PoolRequest {
+function isPoolRequest(data: unknown): data is PoolEnvelope {
   return (
-    typeof data === 'object' && data !== null && typeof (data as { op?: unknown }).op === 'string'
+    typeof data === 'object' &&
+    data !== null &&
+    typeof (data as { request?: { op?: unknown } }).request?.op === 'string'
   );
 }
 
@@ -84,7 +96,7 @@ self.addEventListener('message', (event: MessageEvent<unknown>) => {
   const data = event.data;
   if (isPoolRequest(data)) {
     member ??= new PoolMember();
-    void member.handle(data).then((reply) => self.postMessage(reply));
+    void member.handle(data.request).then((reply) => self.postMessage({ id: data.id, reply }));
   } else if (isAppRequest(data)) {
     void answer(data.message).then((reply) =>
       self.postMessage({ id: data.id, reply } satisfies WorkerReply, [reply]),

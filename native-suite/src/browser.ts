@@ -1,25 +1,39 @@
 /**
  * Browser adapter: kernel builds fetched from the app's `suite/` folder,
- * pool on nested dedicated Workers running this same worker script. The
- * app is not cross-origin isolated, so nothing is shared: each nested
- * worker generates its own slice of the data from the seed.
+ * pool on nested dedicated Workers running this same worker script. Where
+ * the page is cross-origin isolated the workers are synchronised through
+ * shared memory; elsewhere through messages (team.ts).
  */
-import {
-  MessageWorker,
-  type PoolReply,
-  type PoolRequest,
-  type PoolWorker,
-  type ThreadPool,
-} from './pool';
+import { SuiteError } from './errors';
+import { MessageWorker, WorkerPool, type PoolEnvelope, type PoolReplyEnvelope } from './pool';
 
 /** Where the .wasm files are: `suite/` beside the worker script unless told otherwise. */
 export function moduleLoader(base: () => string): (file: string) => Promise<WebAssembly.Module> {
   return async (file) => {
     const url = new URL(file, base());
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`could not fetch ${url.href}: HTTP ${response.status}`);
-    // Servers that send .wasm without application/wasm defeat compileStreaming.
-    return WebAssembly.compile(await response.arrayBuffer());
+    let response: Response;
+    try {
+      response = await fetch(url);
+    } catch {
+      throw new SuiteError(
+        'INTERNAL',
+        'Could not load the benchmark kernels: no answer from the server',
+      );
+    }
+    if (!response.ok)
+      throw new SuiteError(
+        'INTERNAL',
+        `Could not load the benchmark kernels: the server answered ${response.status}`,
+      );
+    try {
+      // Servers that send .wasm without application/wasm defeat compileStreaming.
+      return await WebAssembly.compile(await response.arrayBuffer());
+    } catch {
+      throw new SuiteError(
+        'INTERNAL',
+        'Could not load the benchmark kernels: they did not compile',
+      );
+    }
   };
 }
 
@@ -32,16 +46,21 @@ interface UserAgentData {
   getHighEntropyValues(hints: string[]): Promise<HighEntropyData>;
 }
 
-/**
- * CPU from User-Agent Client Hints where the engine has them, else from the
- * user agent string, only where it still tells the truth: frozen strings
- * ("Intel Mac OS X" on Apple silicon, "Win64; x64" on Windows on ARM,
- * Android without an architecture) give 'unknown'.
- */
-export async function browserCpu(nav: {
+export interface NavigatorFacts {
   readonly userAgent: string;
+  readonly maxTouchPoints?: number;
   readonly userAgentData?: UserAgentData;
-}): Promise<string> {
+}
+
+/**
+ * What the browser states about its CPU, for engines where the probe in
+ * cpu.ts cannot run: the client hints' architecture where the engine has
+ * them, else only facts that cannot be wrong. Every iPhone, iPod and iPad
+ * browser runs on arm64 (iPads ask for desktop pages as a "Macintosh" with
+ * a touch screen, which no Mac has); x86 tokens can only ever deny NEON.
+ * Everything else, frozen strings included, is 'unknown'.
+ */
+export async function statedCpu(nav: NavigatorFacts): Promise<string> {
   try {
     const hints = await nav.userAgentData?.getHighEntropyValues(['architecture', 'bitness']);
     const wide = hints?.bitness === '64';
@@ -51,49 +70,32 @@ export async function browserCpu(nav: {
     // Fall through to the user agent string.
   }
   const ua = nav.userAgent;
-  if (/aarch64|arm64/i.test(ua)) return 'arm64';
-  // iOS and iPadOS browsers are WebKit on 64-bit ARM.
   if (/iPhone|iPad|iPod/.test(ua)) return 'arm64';
+  if (/Macintosh/.test(ua) && (nav.maxTouchPoints ?? 0) > 1) return 'arm64';
   if (/Linux (x86_64|amd64)/i.test(ua)) return 'x86-64';
-  if (/Linux (i[3-6]86)/i.test(ua)) return 'x86';
   return 'unknown';
 }
 
+/** Threads a benchmark may use: all but one of the machine's, the page keeps one. */
+export function browserThreads(nav: { readonly hardwareConcurrency?: number }): number {
+  return Math.max(1, (nav.hardwareConcurrency ?? 2) - 1);
+}
+
 /** Nested dedicated workers, each running `script` as a pool member. */
-export class BrowserPool implements ThreadPool {
-  private readonly workers: { worker: Worker; endpoint: MessageWorker }[] = [];
-
-  constructor(
-    private readonly script: () => string,
-    private readonly type: WorkerType = 'module',
-  ) {}
-
-  async acquire(count: number): Promise<readonly PoolWorker[]> {
-    while (this.workers.length < count) this.workers.push(this.start());
-    return this.workers.slice(0, count).map((w) => w.endpoint);
-  }
-
-  private start() {
-    const worker = new Worker(this.script(), { type: this.type, name: 'suite-pool' });
-    const endpoint = new MessageWorker((message: PoolRequest) => worker.postMessage(message));
-    worker.addEventListener('message', (event: MessageEvent<PoolReply>) =>
+export function browserPool(script: () => string, type: WorkerType = 'module'): WorkerPool {
+  return new WorkerPool(() => {
+    const worker = new Worker(script(), { type, name: 'suite-pool' });
+    const endpoint = new MessageWorker((message: PoolEnvelope) => worker.postMessage(message));
+    worker.addEventListener('message', (event: MessageEvent<PoolReplyEnvelope>) =>
       endpoint.receive(event.data),
     );
-    const fail = (what: string) => {
-      const index = this.workers.findIndex((w) => w.worker === worker);
-      if (index >= 0) this.workers.splice(index, 1);
-      worker.terminate();
-      endpoint.fail(new Error(what));
-    };
     worker.addEventListener('error', (event) => {
       event.preventDefault();
-      fail(`pool worker failed: ${event.message || 'could not be loaded'}`);
+      endpoint.fail(new SuiteError('INTERNAL', 'A benchmark thread could not be started'));
     });
-    worker.addEventListener('messageerror', () => fail('pool worker sent an unreadable message'));
-    return { worker, endpoint };
-  }
-
-  async close(): Promise<void> {
-    for (const w of this.workers.splice(0)) w.worker.terminate();
-  }
+    worker.addEventListener('messageerror', () =>
+      endpoint.fail(new SuiteError('INTERNAL', 'A benchmark thread sent an unreadable message')),
+    );
+    return { endpoint, terminate: () => worker.terminate() };
+  });
 }

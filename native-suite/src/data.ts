@@ -19,3 +19,17 @@ export function fillBelow(out: Int32Array, seed: number, bound: number, start = 
   for (let j = 0; j < out.length; j++)
     out[j] = Math.floor(((word(seed, start + j) >>> 0) * bound) / 2 ** 32);
 }
+
+/** Residues modulo b uniform over the variant's range: the same residues in either representation. */
+export function fillResidues(
+  out: Int32Array,
+  seed: number,
+  b: number,
+  centered: boolean,
+  start = 0,
+): void {
+  fillBelow(out, seed, b, start);
+  if (!centered) return;
+  const h = Math.trunc(b / 2);
+  for (let j = 0; j < out.length; j++) if (out[j]! > b - h - 1) out[j]! -= b;
+}

@@ -1,6 +1,7 @@
 import type { ChannelValue } from '../../src/app/platform/message-codec';
 
-export type ErrorCode = 'INVALID_ARGUMENT' | 'VERIFICATION_FAILED' | 'NOT_IMPLEMENTED' | 'INTERNAL';
+export type ErrorCode =
+  'INVALID_ARGUMENT' | 'VERIFICATION_FAILED' | 'NOT_IMPLEMENTED' | 'CLOCK_TOO_COARSE' | 'INTERNAL';
 
 export class SuiteError extends Error {
   constructor(
@@ -23,4 +24,18 @@ export function verificationFailed(
   for (const [key, value] of Object.entries(fields))
     details.set(key, typeof value === 'number' ? BigInt(value) : value);
   return new SuiteError('VERIFICATION_FAILED', `${kernel}: ${what}`, details);
+}
+
+/** Any thrown value as a code, a message and details; `unexpected` words a non-suite error's message. */
+export function failureOf(
+  error: unknown,
+  unexpected: (message: string) => string = (message) => message,
+): { code: string; message: string; details: ChannelValue } {
+  if (error instanceof SuiteError)
+    return { code: error.code, message: error.message, details: error.details };
+  return {
+    code: 'INTERNAL',
+    message: unexpected(error instanceof Error ? error.message : String(error)),
+    details: null,
+  };
 }

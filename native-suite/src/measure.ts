@@ -1,125 +1,227 @@
+/**
+ * Timing that does not depend on the clock's step. Each sample starts on a
+ * tick edge, runs whole passes and stops on the first reading past its
+ * target, which is again an edge: the elapsed time is then exact up to the
+ * last batch of passes, not up to one clock step. Samples are chained, so
+ * a coarse clock costs no waiting between them. Sample length and rounds
+ * come from a time budget.
+ */
+import { SuiteError } from './errors';
 import { summarize, type Summary } from './stats';
 
-/** One variant of a benchmark: runs `passes` passes over the data and returns the wall time in ms. */
-export type Sampler = (passes: number) => number | Promise<number>;
+/** One variant of a benchmark: runs `passes` whole passes and checks each one's result. */
+export interface Variant {
+  readonly name: string;
+  run(passes: number): void | Promise<void>;
+}
 
 export interface Timing {
   readonly clock: () => number;
-  /** Shortest sample of the faster variant, in ms. */
-  readonly targetMs: number;
-  readonly rounds: number;
-  readonly warmMinMs: number;
-  readonly warmMaxMs: number;
-}
-
-/** Smallest step the clock shows; browsers without isolation coarsen it to ~0.1 ms. */
-export function clockResolution(clock: () => number): number {
-  let best = Infinity;
-  for (let i = 0; i < 5; i++) {
-    const a = clock();
-    let b = clock();
-    while (b === a) b = clock();
-    best = Math.min(best, b - a);
-  }
-  return best;
+  /** Measuring time of one benchmark, both variants, all rounds, when the clock is fine. */
+  readonly budgetMs: number;
+  /** The most one benchmark may measure for when the clock is coarse. */
+  readonly maxBudgetMs: number;
+  /** Shortest sample. */
+  readonly sampleMs: number;
+  /** Warm-up time of each variant (tier-up, caches, threads awake). */
+  readonly warmMs: number;
+  /** Passes between clock reads last about this long. */
+  readonly batchMs: number;
+  readonly minRounds: number;
+  readonly maxRounds: number;
 }
 
 export function defaultTiming(clock: () => number): Timing {
   return {
     clock,
-    targetMs: Math.max(1, 50 * clockResolution(clock)),
-    rounds: 21,
-    warmMinMs: 20,
-    warmMaxMs: 250,
+    budgetMs: 150,
+    maxBudgetMs: 600,
+    sampleMs: 1,
+    warmMs: 15,
+    batchMs: 0.02,
+    minRounds: 7,
+    maxRounds: 61,
   };
 }
 
+/** The first reading after the clock moves on. */
+function nextEdge(clock: () => number): number {
+  const t = clock();
+  let now = clock();
+  while (now === t) now = clock();
+  return now;
+}
+
 /**
- * Runs both variants alternately until each has spent warmMinMs and its last
- * three samples are within 5 % of its best, so both are past V8's baseline
- * tier (tier-up happens between calls). Returns the best ms per pass of each.
+ * The clock's average step, edge to edge: 0.005–0.1 ms in browsers, 1 ms
+ * or 16.67 ms where they coarsen it for privacy. A few edges, at most
+ * about 40 ms of them.
  */
-export async function warmUp(variants: readonly Sampler[], timing: Timing): Promise<number[]> {
-  const { clock } = timing;
-  const passes = variants.map(() => 1);
-  const best = variants.map(() => Infinity);
-  const spent = variants.map(() => 0);
-  const recent: number[][] = variants.map(() => []);
-  const started = clock();
-  const settled = (i: number) =>
-    spent[i]! >= timing.warmMinMs &&
-    recent[i]!.length >= 3 &&
-    recent[i]!.every((x) => x <= best[i]! * 1.05);
-  while (clock() - started < timing.warmMaxMs && !variants.every((_, i) => settled(i))) {
-    for (let i = 0; i < variants.length; i++) {
-      const ms = await variants[i]!(passes[i]!);
-      spent[i]! += ms;
-      // Too short to judge against the clock's resolution: grow it first.
-      if (ms < timing.targetMs / 2 && passes[i]! < 1 << 24) {
-        passes[i]! *= 2;
-        continue;
-      }
-      const perPass = ms / passes[i]!;
-      best[i] = Math.min(best[i]!, perPass);
-      recent[i] = [...recent[i]!, perPass].slice(-3);
-    }
+export function clockStep(clock: () => number): number {
+  const first = nextEdge(clock);
+  let now = first;
+  let edges = 0;
+  while (edges < 2 || (edges < 20 && now - first < 40)) {
+    now = nextEdge(clock);
+    edges++;
   }
-  // Out of time before a long enough sample: the last size is the estimate.
-  for (let i = 0; i < variants.length; i++)
-    if (!Number.isFinite(best[i]!)) best[i] = timing.targetMs / passes[i]!;
-  return best;
+  return (now - first) / edges;
+}
+
+interface Sample {
+  readonly ms: number;
+  readonly passes: number;
+  readonly end: number;
+}
+
+/** Batches of passes from the reading `start` until the clock reads at least targetMs later. */
+async function sample(
+  variant: Variant,
+  batch: number,
+  targetMs: number,
+  start: number,
+  clock: () => number,
+): Promise<Sample> {
+  let passes = 0;
+  let now = start;
+  do {
+    const pending = variant.run(batch);
+    if (pending) await pending;
+    passes += batch;
+    now = clock();
+  } while (now - start < targetMs);
+  return { ms: now - start, passes, end: now };
+}
+
+interface Warmed {
+  readonly perPassMs: number;
+  readonly batch: number;
+}
+
+/**
+ * Runs a variant in chunks of a third of warmMs (at least one clock step),
+ * growing batches toward batchMs, until warmMs are spent and a chunk is no
+ * faster than the one before: optimised code may arrive late when the
+ * machine is busy, and a thread still on baseline code slows every
+ * reduction it takes part in. At most four times warmMs.
+ */
+async function warm(variant: Variant, timing: Timing, step: number): Promise<Warmed> {
+  const { clock } = timing;
+  const chunkMs = Math.max(timing.warmMs / 3, step);
+  const limitMs = 4 * Math.max(timing.warmMs, step);
+  let batch = 1;
+  let spent = 0;
+  let previous = Infinity;
+  let start = nextEdge(clock);
+  for (;;) {
+    let passes = 0;
+    let now = start;
+    do {
+      const pending = variant.run(batch);
+      if (pending) await pending;
+      passes += batch;
+      now = clock();
+      const elapsed = now - start;
+      batch =
+        elapsed > 0
+          ? Math.min(2 * batch, Math.max(1, Math.round((timing.batchMs * passes) / elapsed)))
+          : 2 * batch;
+    } while (now - start < chunkMs);
+    const perPassMs = (now - start) / passes;
+    spent += now - start;
+    start = now;
+    const settled = perPassMs > 0.95 * previous;
+    previous = perPassMs;
+    if ((spent >= timing.warmMs && settled) || spent >= limitMs)
+      return { perPassMs, batch: Math.max(1, Math.round(timing.batchMs / perPassMs)) };
+  }
+}
+
+export interface Plan {
+  readonly sampleMs: number;
+  readonly rounds: number;
+}
+
+/**
+ * Sample length and rounds for a clock step and the longer variant's pass.
+ * A sample errs by at most min(pass, step), so it lasts 25 of those, at
+ * least one step, and twenty steps when the coarse budget allows (jittered
+ * clocks err by up to a step at each end). Short samples and many rounds
+ * keep the medians clear of the machine's other work. Returns
+ * null when the clock alone would push the fewest rounds past the coarse
+ * budget.
+ */
+export function plan(step: number, passMs: number, timing: Timing): Plan | null {
+  const sampleMs = Math.max(
+    timing.sampleMs,
+    step,
+    25 * Math.min(passMs, step),
+    Math.min(20 * step, timing.maxBudgetMs / (2 * timing.minRounds)),
+  );
+  const perRound = 2 * Math.max(sampleMs, passMs);
+  const rounds = Math.min(
+    timing.maxRounds,
+    Math.max(timing.minRounds, Math.floor(timing.budgetMs / perRound)),
+  );
+  // Long passes only cost time; a clock that forces long samples makes the figure untrustworthy.
+  if (2 * rounds * sampleMs > timing.maxBudgetMs * 1.001) return null;
+  return { sampleMs, rounds };
 }
 
 export interface Rounds {
-  readonly passes: number;
-  readonly classicMs: number[];
-  readonly vorkaMs: number[];
+  readonly sampleMs: number;
+  /** ms per pass of each round's sample. */
+  readonly classic: number[];
+  readonly vorka: number[];
+  /** classic ÷ vorka per round. */
   readonly ratios: number[];
+  /** Passes timed in all rounds together. */
+  readonly passes: { readonly classic: number; readonly vorka: number };
 }
 
-/** Passes so that the faster variant's sample lasts about targetMs. */
-export function passesFor(perPassMs: readonly number[], timing: Timing): number {
-  const fastest = Math.max(Math.min(...perPassMs), 1e-6);
-  return Math.max(1, Math.min(1 << 24, Math.ceil(timing.targetMs / fastest)));
-}
-
-/** Round-robin samples, first variant alternating, same passes for both. */
-export async function interleave(
-  classic: Sampler,
-  vorka: Sampler,
-  passes: number,
+/** Warms both variants, then samples them round-robin, first variant alternating. */
+export async function measurePair(
+  classic: Variant,
+  vorka: Variant,
   timing: Timing,
+  step: number,
 ): Promise<Rounds> {
-  const classicMs: number[] = [];
-  const vorkaMs: number[] = [];
-  const ratios: number[] = [];
-  for (let round = 0; round < timing.rounds; round++) {
-    let c: number;
-    let v: number;
-    if (round % 2 === 0) {
-      c = await classic(passes);
-      v = await vorka(passes);
-    } else {
-      v = await vorka(passes);
-      c = await classic(passes);
+  const variants = [classic, vorka];
+  const warmed: Warmed[] = [];
+  for (const v of variants) warmed.push(await warm(v, timing, step));
+  const chosen = plan(step, Math.max(...warmed.map((w) => w.perPassMs)), timing);
+  if (!chosen) throw clockTooCoarse(step);
+  const perPass: number[][] = [[], []];
+  const passes = [0, 0];
+  let t = nextEdge(timing.clock);
+  for (let round = 0; round < chosen.rounds; round++) {
+    for (const i of round % 2 === 0 ? [0, 1] : [1, 0]) {
+      const s = await sample(variants[i]!, warmed[i]!.batch, chosen.sampleMs, t, timing.clock);
+      perPass[i]!.push(s.ms / s.passes);
+      passes[i]! += s.passes;
+      t = s.end;
     }
-    classicMs.push(c);
-    vorkaMs.push(v);
-    ratios.push(c / Math.max(v, 1e-9));
   }
-  return { passes, classicMs, vorkaMs, ratios };
+  const [c, v] = perPass as [number[], number[]];
+  return {
+    sampleMs: chosen.sampleMs,
+    classic: c,
+    vorka: v,
+    ratios: c.map((x, i) => x / v[i]!),
+    passes: { classic: passes[0]!, vorka: passes[1]! },
+  };
 }
 
-export interface VariantStats extends Summary {
-  /** Median ns per element of one pass. */
-  readonly nsPerElement: number;
+export function clockTooCoarse(step: number): SuiteError {
+  return new SuiteError(
+    'CLOCK_TOO_COARSE',
+    `This browser's clock only ticks every ${step.toFixed(1)} ms, too coarsely to time the benchmarks reliably in the time allowed`,
+  );
 }
 
-export function variantStats(
-  samples: readonly number[],
-  passes: number,
-  elements: number,
-): VariantStats {
-  const s = summarize(samples);
-  return { ...s, nsPerElement: (s.median * 1e6) / (passes * elements) };
+/** Relative interquartile range: (q3 − q1) ÷ median. */
+export function spreadOf(s: Summary): number {
+  return (s.q3 - s.q1) / s.median;
 }
+
+export { summarize };

@@ -1,140 +1,69 @@
 /**
  * Worker side of the pool: owns one slice of the tree's leaves, generated
- * from the seed, and runs the tree kernel over it on request.
+ * from the seed, and reduces it on request, by message or, during a
+ * shared-memory session, on each signal of the control words.
  */
-import { fillBelow } from './data';
-import { SuiteError } from './errors';
-import { KernelInstance, TREE_BLOCK } from './kernels';
+import { failureOf } from './errors';
+import { KernelInstance } from './kernels';
 import type { PoolReply, PoolRequest } from './pool';
-import { treeValue } from './reference';
-import { verifyTree } from './verify';
-import { treeBlock } from './tree';
+import { CMD, CMD_CENTERED, CMD_STOP, DONE, SEQ, VALUES, spinWhile } from './team';
+import { TreeSlice } from './tree';
+
+/** A session with no signal for this long has lost its coordinator. */
+const IDLE_MS = 10_000;
 
 export class PoolMember {
   private kernels: KernelInstance | null = null;
-  private tree: ((src: number, n: number, scratch: number) => number) | null = null;
-  private src = 0;
-  private scratch = 0;
-  private length = 0;
-  private expected = 0;
-
-  constructor(private readonly clock: () => number = () => performance.now()) {}
+  private slice: TreeSlice | null = null;
 
   async handle(message: PoolRequest): Promise<PoolReply> {
     try {
       return await this.dispatch(message);
     } catch (error) {
-      if (error instanceof SuiteError)
-        return { ok: false, code: error.code, message: error.message, details: error.details };
-      return {
-        ok: false,
-        code: 'INTERNAL',
-        message: error instanceof Error ? error.message : String(error),
-        details: null,
-      };
+      return { ok: false, ...failureOf(error) };
     }
   }
 
   private async dispatch(message: PoolRequest): Promise<PoolReply> {
     switch (message.op) {
+      case 'ping':
+        return { ok: true };
       case 'init':
         this.kernels = await KernelInstance.create(message.module, message.simd);
+        this.slice = null;
         return { ok: true };
-      case 'prepare':
-        return this.prepare(
-          message.seed,
-          message.start,
-          message.length,
-          message.modulus,
-          message.simd,
-        );
-      case 'warm':
-        return this.warm(message.minMs, message.maxMs, message.targetMs);
-      case 'run':
-        return this.run(message.passes);
-    }
-  }
-
-  private prepare(
-    seed: number,
-    start: number,
-    length: number,
-    modulus: number,
-    simd: boolean,
-  ): PoolReply {
-    const k = this.kernels;
-    if (!k) throw new Error('pool worker used before init');
-    if (simd && !k.simd) throw new Error('SIMD tree requested from a scalar kernel build');
-    k.reset();
-    k.writeBlock(TREE_BLOCK, treeBlock(modulus));
-    const name = simd ? 'treeSimd' : 'treeScalar';
-    const tree = k.fn(name);
-    const bound = (src: number, n: number, scratch: number) => tree(TREE_BLOCK, src, n, scratch);
-    const foldStore = k.fn(simd ? 'foldSimdStore' : 'foldScalarStore');
-    verifyTree(k, {
-      name,
-      modulus,
-      tree: bound,
-      foldStore: (a, b, n, out) => void foldStore(TREE_BLOCK, a, b, n, out),
-    });
-    k.reset();
-    this.src = k.alloc(length);
-    this.scratch = k.alloc(Math.max(1, length >> 1) + 1);
-    this.length = length;
-    const leaves = k.view(this.src, length);
-    fillBelow(leaves, seed, modulus, start);
-    this.expected = treeValue(leaves, modulus);
-    this.tree = bound;
-    const value = bound(this.src, length, this.scratch);
-    if (value !== this.expected) {
-      throw new SuiteError(
-        'VERIFICATION_FAILED',
-        `${name}: slice at ${start} gives ${value}, reference ${this.expected}`,
-      );
-    }
-    return { ok: true, value, expected: this.expected };
-  }
-
-  private warm(minMs: number, maxMs: number, targetMs: number): PoolReply {
-    const tree = this.requireTree();
-    let passes = 1;
-    let best = Infinity;
-    let spent = 0;
-    let recent: number[] = [];
-    const started = this.clock();
-    while (this.clock() - started < maxMs) {
-      const t0 = this.clock();
-      for (let p = 0; p < passes; p++) tree(this.src, this.length, this.scratch);
-      const ms = this.clock() - t0;
-      spent += ms;
-      // Too short to judge against the clock's resolution: grow it first.
-      if (ms < targetMs / 2 && passes < 1 << 24) {
-        passes *= 2;
-        continue;
+      case 'prepare': {
+        if (!this.kernels) throw new Error('pool worker used before init');
+        this.slice = new TreeSlice(this.kernels, message);
+        return { ok: true };
       }
-      best = Math.min(best, ms / passes);
-      recent = [...recent, ms / passes].slice(-3);
-      if (spent >= minMs && recent.length === 3 && recent.every((x) => x <= best * 1.05)) break;
+      case 'reduce':
+        return { ok: true, value: this.requireSlice().value(message.centered) };
+      case 'serve':
+        this.serve(new Int32Array(message.control), message.index, message.size, message.seq);
+        return { ok: true };
     }
-    if (!Number.isFinite(best)) best = targetMs / passes;
-    return { ok: true, perPassMs: best };
   }
 
-  private run(passes: number): PoolReply {
-    const tree = this.requireTree();
-    let mismatches = 0;
-    let value = 0;
-    const t0 = this.clock();
-    for (let p = 0; p < passes; p++) {
-      value = tree(this.src, this.length, this.scratch);
-      if (value !== this.expected) mismatches++;
+  /** Reduces the slice on every new signal until told to stop. */
+  private serve(ctrl: Int32Array, index: number, size: number, seq: number): void {
+    const slice = this.requireSlice();
+    let seen = seq;
+    for (;;) {
+      while (!spinWhile(ctrl, SEQ, seen)) {
+        if (Atomics.wait(ctrl, SEQ, seen, IDLE_MS) === 'timed-out')
+          throw new Error('the benchmark coordinator went silent');
+      }
+      seen = Atomics.load(ctrl, SEQ);
+      const cmd = Atomics.load(ctrl, CMD);
+      if (cmd === CMD_STOP) return;
+      Atomics.store(ctrl, VALUES + index, slice.value(cmd === CMD_CENTERED));
+      if (Atomics.add(ctrl, DONE, 1) === size - 2) Atomics.notify(ctrl, DONE);
     }
-    const ms = this.clock() - t0;
-    return { ok: true, value, ms, mismatches };
   }
 
-  private requireTree(): (src: number, n: number, scratch: number) => number {
-    if (!this.tree) throw new Error('pool worker used before prepare');
-    return this.tree;
+  private requireSlice(): TreeSlice {
+    if (!this.slice) throw new Error('pool worker used before prepare');
+    return this.slice;
   }
 }

@@ -1,32 +1,27 @@
 /**
- * ns per element of every kernel, each on its own (no interleaving with a
- * rival), on the benchmarks' data. Each kernel is verified first and every
- * timed pass's checksum is compared.
+ * ns per element of every kernel on the benchmarks' data, for reading
+ * kernel speed against issue limits. Each kernel is verified first and
+ * every timed pass's checksum is compared.
  */
-import { fillBelow, fillInt32 } from './data';
+import { BARRETT_Q } from './benchmarks/barrett';
+import { DIVISION_DIVISOR } from './benchmarks/division';
+import { TREE_MODULUS } from './benchmarks/tree-reduction';
+import { fillBelow, fillInt32, fillResidues } from './data';
 import { SuiteError } from './errors';
 import { KernelInstance, scalarDivisionName, simdDivisionName } from './kernels';
+import { centeredMaxDividend, classicMaxDividend, magicFor } from './magic';
+import { clockStep, measurePair, type Timing, type Variant } from './measure';
+import { barrettCentered, barrettClassic, divisionChecksum, residueSum } from './reference';
+import { treeBlock, treeExport, treeKernelName } from './tree';
+import { verifyBarrett, verifyDivision, verifyTree } from './verify';
 
 /** Each case gets its own constant block (six 16-byte slots) so all can be set up at once. */
 const BLOCK_WORDS = 24;
-import { centeredMaxDividend, classicMaxDividend, magicFor } from './magic';
-import { passesFor, warmUp, type Timing } from './measure';
-import {
-  barrettCentered,
-  barrettClassic,
-  divisionChecksum,
-  residueSum,
-  treeValue,
-} from './reference';
-import { summarize } from './stats';
-import { treeBlock } from './tree';
-import { verifyBarrett, verifyDivision, verifyTree } from './verify';
 
 export interface KernelProfile {
   readonly kernel: string;
   readonly simd: boolean;
   readonly elements: number;
-  readonly passes: number;
   readonly nsPerElement: number;
 }
 
@@ -76,43 +71,32 @@ function divisionCase(centered: boolean, simd: boolean, b: number, seed: number)
   };
 }
 
-function treeCase(simd: boolean, b: number, seed: number): KernelCase {
+function treeCase(centered: boolean, simd: boolean, b: number, seed: number): KernelCase {
   return {
-    label: 'tree of centered residues',
+    label: centered ? 'tree, centered' : 'tree, classical',
     simd,
     prepare(k, n) {
       const block = k.alloc(BLOCK_WORDS);
       k.writeBlock(block, treeBlock(b));
-      const tree = k.fn(simd ? 'treeSimd' : 'treeScalar');
-      const foldStore = k.fn(simd ? 'foldSimdStore' : 'foldScalarStore');
+      const name = treeKernelName(centered, simd);
+      const tree = k.fn(treeExport(simd));
+      const foldStore = k.fn(
+        `fold${centered ? 'Centered' : 'Classic'}${simd ? 'Simd' : 'Scalar'}Store`,
+      );
       verifyTree(k, {
-        name: this.label,
+        name,
         modulus: b,
-        tree: (src, len, scratch) => tree(block, src, len, scratch),
+        centered,
+        tree: (src, len, scratch) => tree(block, src, len, scratch, +centered),
         foldStore: (a, c, len, out) => void foldStore(block, a, c, len, out),
       });
       const src = k.alloc(n);
       const scratch = k.alloc((n >> 1) + 1);
-      fillBelow(k.view(src, n), seed, b);
-      return { pass: () => tree(block, src, n, scratch), expected: treeValue(k.view(src, n), b) };
-    },
-  };
-}
-
-function serialCase(b: number, seed: number): KernelCase {
-  return {
-    label: 'serial residue sum',
-    simd: false,
-    prepare(k, n) {
-      const block = k.alloc(BLOCK_WORDS);
-      k.writeBlock(block, treeBlock(b));
-      const serial = k.fn('sumSerial');
-      const src = k.alloc(n);
-      fillBelow(k.view(src, n), seed, b);
-      const expected = residueSum(k.view(src, n), b);
-      if (serial(block, src, n) !== expected)
-        throw new SuiteError('VERIFICATION_FAILED', 'sumSerial disagrees with the reference');
-      return { pass: () => serial(block, src, n), expected };
+      fillResidues(k.view(src, n), seed, b, centered);
+      return {
+        pass: () => tree(block, src, n, scratch, +centered),
+        expected: residueSum(k.view(src, n), b, centered),
+      };
     },
   };
 }
@@ -148,25 +132,21 @@ function barrettCase(centered: boolean, simd: boolean, q: number, seed: number):
   };
 }
 
-export function kernelCases(
-  simdAvailable: boolean,
-  divisor: number,
-  treeModulus: number,
-  barrettQ: number,
-): KernelCase[] {
+export function kernelCases(simdAvailable: boolean): KernelCase[] {
   const cases: KernelCase[] = [];
   for (const simd of simdAvailable ? [false, true] : [false]) {
-    cases.push(divisionCase(false, simd, divisor, 1), divisionCase(true, simd, divisor, 1));
-    cases.push(treeCase(simd, treeModulus, 2));
-    cases.push(barrettCase(false, simd, barrettQ, 3), barrettCase(true, simd, barrettQ, 3));
+    for (const centered of [false, true])
+      cases.push(divisionCase(centered, simd, DIVISION_DIVISOR, 1));
+    for (const centered of [false, true]) cases.push(treeCase(centered, simd, TREE_MODULUS, 2));
+    for (const centered of [false, true]) cases.push(barrettCase(centered, simd, BARRETT_Q, 3));
   }
-  cases.push(serialCase(treeModulus, 2));
   return cases;
 }
 
 /**
- * For each size, sets up every kernel side by side, warms them together and
- * samples them round-robin, so load changes on the machine hit all alike.
+ * For each size, sets up every kernel, then times each classical kernel
+ * with its centered twin the same way the benchmarks do, so load changes
+ * on the machine hit both alike.
  */
 export async function profileKernels(
   k: KernelInstance,
@@ -174,54 +154,57 @@ export async function profileKernels(
   sizes: readonly number[],
   timing: Timing,
 ): Promise<KernelProfile[]> {
+  const step = clockStep(timing.clock);
   const rows: KernelProfile[] = [];
   for (const n of sizes) {
     k.reset();
-    const samplers = cases.map((kernelCase) => {
+    const variants: Variant[] = cases.map((kernelCase) => {
       const { pass, expected } = kernelCase.prepare(k, n);
-      return (passes: number) => {
-        let bad = 0;
-        const t0 = timing.clock();
-        for (let p = 0; p < passes; p++) if (pass() !== expected) bad++;
-        const ms = timing.clock() - t0;
-        if (bad)
-          throw new SuiteError(
-            'VERIFICATION_FAILED',
-            `${kernelCase.label}: checksum changed while timing`,
-          );
-        return ms;
+      return {
+        name: kernelCase.label,
+        run(passes) {
+          let bad = 0;
+          for (let p = 0; p < passes; p++) if (pass() !== expected) bad++;
+          if (bad)
+            throw new SuiteError(
+              'VERIFICATION_FAILED',
+              `${kernelCase.label}: checksum changed while timing`,
+            );
+        },
       };
     });
-    const perPass = await warmUp(samplers, timing);
-    const passes = perPass.map((ms) => passesFor([ms], timing));
-    const samples: number[][] = cases.map(() => []);
-    for (let r = 0; r < timing.rounds; r++)
-      samplers.forEach((sample, i) => samples[i]!.push(sample(passes[i]!)));
-    cases.forEach((kernelCase, i) => {
-      rows.push({
-        kernel: kernelCase.label,
-        simd: kernelCase.simd,
-        elements: n,
-        passes: passes[i]!,
-        nsPerElement: (summarize(samples[i]!).median * 1e6) / (passes[i]! * n),
-      });
-    });
+    for (let i = 0; i < cases.length; i += 2) {
+      const rounds = await measurePair(variants[i]!, variants[i + 1]!, timing, step);
+      for (const [j, perPass] of [rounds.classic, rounds.vorka].entries()) {
+        const kernelCase = cases[i + j]!;
+        rows.push({
+          kernel: kernelCase.label,
+          simd: kernelCase.simd,
+          elements: n,
+          nsPerElement: (median(perPass) * 1e6) / n,
+        });
+      }
+    }
   }
   return rows;
 }
 
-/** Core clock in GHz from clockProbe's dependent chain: best of several runs. */
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Core clock in GHz from clockProbe's dependent chain: best of several samples. */
 export async function probeClock(k: KernelInstance, timing: Timing): Promise<number> {
   const probe = k.fn('clockProbe');
-  const iterations = 1_000_000;
-  const run = (passes: number) => {
-    const t0 = timing.clock();
-    for (let p = 0; p < passes; p++) probe(iterations, 7);
-    return timing.clock() - t0;
+  const iterations = 100_000;
+  const chain: Variant = {
+    name: 'clock probe',
+    run(passes) {
+      for (let p = 0; p < passes; p++) probe(iterations, 7);
+    },
   };
-  const [perPassMs] = await warmUp([run], timing);
-  const passes = passesFor([perPassMs!], timing);
-  let best = Infinity;
-  for (let r = 0; r < timing.rounds; r++) best = Math.min(best, run(passes) / passes);
-  return (8 * iterations) / (best * 1e6);
+  const rounds = await measurePair(chain, chain, timing, clockStep(timing.clock));
+  return (8 * iterations) / (Math.min(...rounds.classic, ...rounds.vorka) * 1e6);
 }

@@ -5,6 +5,10 @@
  * truncated quotient (the tests check this against BigInt).
  */
 
+// The same two division rules stand in the app's division screen (src/app/vorka-division-page.ts)
+// and in the kernels (assembly/scalar.ts, assembly/simd.ts, whose magic numbers come from
+// src/magic.ts); a change to one is a change to all.
+
 /** Classical: q = T ÷ B truncated; r = T - qB, plus |B| when negative. q is not adjusted. */
 export function classicDivision(t: number, b: number): [number, number] {
   const q = Math.trunc(t / b) + 0;
@@ -35,27 +39,6 @@ export function divisionChecksum(values: ArrayLike<number>, b: number, centered:
   return mixChecksum(sq, sr);
 }
 
-/** One tree node: the centered remainder of the sum of its children. */
-export function fold(a: number, c: number, b: number): number {
-  return centeredDivision(a + c, b)[1];
-}
-
-/**
- * The kernels' pairwise tree: each level folds element i with element
- * i + ceil(m/2); an odd middle element moves up unchanged.
- */
-export function treeValue(values: ArrayLike<number>, b: number): number {
-  const n = values.length;
-  if (n === 0) return 0;
-  const level = Int32Array.from(values);
-  for (let m = n; m > 1;) {
-    const keep = m - (m >> 1);
-    for (let i = 0; i < m >> 1; i++) level[i] = fold(level[i]!, level[i + keep]!, b);
-    m = keep;
-  }
-  return level[0]!;
-}
-
 /** Number of pairwise combining levels for n leaves: ceil(log2 n). */
 export function treeLevels(n: number): number {
   let levels = 0;
@@ -63,11 +46,21 @@ export function treeLevels(n: number): number {
   return levels;
 }
 
-/** Sum of residues modulo b, in [0, b). */
-export function residueSum(values: ArrayLike<number>, b: number): number {
+/** x modulo b in the classical range [0, B) or in the centered one [-h, B - h - 1]. */
+export function residue(x: number, b: number, centered: boolean): number {
+  const lo = centered ? -Math.trunc(b / 2) : 0;
+  const r = (x - lo) % b;
+  return (r < 0 ? r + b : r) + lo;
+}
+
+/**
+ * The sum of residues modulo b in the variant's range: what every exact
+ * reduction gives, pairwise or serial, however it is split over threads.
+ */
+export function residueSum(values: ArrayLike<number>, b: number, centered = false): number {
   let acc = 0;
   for (let i = 0; i < values.length; i++) acc = (acc + values[i]!) % b;
-  return acc;
+  return residue(acc, b, centered);
 }
 
 export function barrettClassic(a: number, c: number, q: number): number {

@@ -1,24 +1,122 @@
+import { fillResidues } from './data';
+import { SuiteError } from './errors';
+import { KernelInstance, TREE_BLOCK } from './kernels';
+import { residue, residueSum } from './reference';
+import { verifyTree } from './verify';
+
 /** Constant block of the tree kernels for modulus b (see assembly/common.ts). */
 export function treeBlock(b: number): number[] {
   const h = Math.trunc(b / 2);
-  return [b, h, b - 1, 2 * b - 1, 1 - b, 1 - 2 * b];
+  return [b, -h, b - h - 1];
 }
 
 export interface TreePlan {
-  /** Leaves per worker: a power of two, so every slice is a whole subtree. */
+  /** Leaves per thread: a power of two, so every slice is a whole subtree. */
   readonly sliceSize: number;
-  readonly workers: number;
+  readonly threads: number;
 }
 
 /**
- * Splits n leaves into aligned power-of-two slices, one per worker, using
- * the smallest slice that needs no more than `threads` workers. Each slice
+ * Splits n leaves into aligned power-of-two slices, one per thread, using
+ * the smallest slice that needs no more than `threads` threads. Each slice
  * tree has log2(slice) levels and the tree over the slice results
- * ceil(log2 workers), which adds up to ceil(log2 n): the same depth as one
+ * ceil(log2 threads), which adds up to ceil(log2 n): the same depth as one
  * tree over all n.
  */
 export function planTree(n: number, threads: number): TreePlan {
   let sliceSize = 1;
   while (Math.ceil(n / sliceSize) > threads) sliceSize *= 2;
-  return { sliceSize, workers: Math.ceil(n / sliceSize) };
+  return { sliceSize, threads: Math.ceil(n / sliceSize) };
+}
+
+export interface SliceSpec {
+  readonly seed: number;
+  readonly start: number;
+  readonly length: number;
+  readonly modulus: number;
+  readonly simd: boolean;
+}
+
+/** The kernel export, treeSimd or treeScalar, which takes the variant as its last argument. */
+export function treeExport(simd: boolean): string {
+  return simd ? 'treeSimd' : 'treeScalar';
+}
+
+/** A variant's name in results and messages. */
+export function treeKernelName(centered: boolean, simd: boolean): string {
+  return `${treeExport(simd)} (${centered ? 'centered' : 'classical'})`;
+}
+
+/**
+ * One thread's slice of the leaves, in both representations (the same
+ * residues), with both tree kernels verified against the reference.
+ */
+export class TreeSlice {
+  private readonly tree: (...args: number[]) => number;
+  private readonly leaves: number[] = [];
+  private readonly scratch: number;
+  private readonly length: number;
+  /** The reference value of each variant's tree over this slice. */
+  readonly expected: readonly [number, number];
+
+  constructor(k: KernelInstance, spec: SliceSpec) {
+    if (spec.simd && !k.simd) throw new Error('SIMD tree requested from a scalar kernel build');
+    const b = spec.modulus;
+    k.reset();
+    k.writeBlock(TREE_BLOCK, treeBlock(b));
+    const expected: number[] = [];
+    const tree = k.fn(treeExport(spec.simd));
+    this.tree = tree;
+    for (const centered of [false, true]) {
+      const foldStore = k.fn(
+        `fold${centered ? 'Centered' : 'Classic'}${spec.simd ? 'Simd' : 'Scalar'}Store`,
+      );
+      verifyTree(k, {
+        name: treeKernelName(centered, spec.simd),
+        modulus: b,
+        centered,
+        tree: (src, n, scratch) => tree(TREE_BLOCK, src, n, scratch, +centered),
+        foldStore: (a, c, n, out) => void foldStore(TREE_BLOCK, a, c, n, out),
+      });
+    }
+    k.reset();
+    this.length = spec.length;
+    for (const centered of [false, true]) {
+      const src = k.alloc(spec.length);
+      const view = k.view(src, spec.length);
+      fillResidues(view, spec.seed, b, centered, spec.start);
+      expected.push(residueSum(view, b, centered));
+      this.leaves.push(src);
+    }
+    this.scratch = k.alloc(Math.max(1, spec.length >> 1) + 1);
+    this.expected = [expected[0]!, expected[1]!];
+    for (const centered of [false, true]) {
+      // About a million leaves each: enough for the engine to start optimising both trees
+      // now, rather than during the timed rounds, where a thread still on baseline code
+      // would slow every reduction.
+      for (let i = Math.ceil(2 ** 20 / spec.length); i > 1; i--) this.value(centered);
+      const value = this.value(centered);
+      if (value !== this.expected[+centered]) {
+        throw new SuiteError(
+          'VERIFICATION_FAILED',
+          `${treeKernelName(centered, spec.simd)}: slice at ${spec.start} gives ${value}, reference ${this.expected[+centered]}`,
+        );
+      }
+    }
+  }
+
+  value(centered: boolean): number {
+    return this.tree(TREE_BLOCK, this.leaves[+centered]!, this.length, this.scratch, +centered);
+  }
+}
+
+/** The top levels over the threads' values, with the variant's node. */
+export function combine(values: Int32Array, count: number, b: number, centered: boolean): number {
+  for (let m = count; m > 1;) {
+    const keep = m - (m >> 1);
+    for (let i = 0; i < m >> 1; i++)
+      values[i] = residue(values[i]! + values[i + keep]!, b, centered);
+    m = keep;
+  }
+  return values[0]!;
 }

@@ -13,8 +13,8 @@ import {
   centeredDivision,
   classicDivision,
   divisionChecksum,
-  fold,
-  treeValue,
+  residue,
+  residueSum,
 } from './reference';
 
 const INT32_MIN = -(2 ** 31);
@@ -161,53 +161,35 @@ export function verifyDivision(
 export interface TreeKernels {
   readonly name: string;
   readonly modulus: number;
+  readonly centered: boolean;
   readonly tree: (src: number, n: number, scratch: number) => number;
   readonly foldStore: (srcA: number, srcB: number, n: number, out: number) => void;
 }
 
-/** Every operand value a tree node can see: leaves in [0, B), inner nodes in (-B-h, B-h). */
-export function treeOperandEdges(b: number): number[] {
-  const h = Math.trunc(b / 2);
+/** The ends and middle of the variant's residue range, where a wrong compare shows first. */
+export function treeOperandEdges(b: number, centered: boolean): number[] {
+  const lo = centered ? -Math.trunc(b / 2) : 0;
+  const hi = lo + b - 1;
+  const mid = lo + Math.trunc(b / 2);
   return [
-    0,
-    1,
-    b - 1,
-    b - 2,
-    h,
-    h - 1,
-    h + 1,
-    b - h,
-    b - h - 1,
-    b - h - 2,
-    -h,
-    -h - 1,
-    -h + 1,
-    -b - h + 1,
-    -b - h + 2,
-    -b,
-    -b + 1,
-    -1,
-  ];
+    ...new Set([lo, lo + 1, lo + 2, hi, hi - 1, hi - 2, mid - 1, mid, mid + 1, 0, 1, -1]),
+  ].filter((x) => x >= lo && x <= hi);
 }
 
 export function verifyTree(k: KernelInstance, kernel: TreeKernels): void {
-  const b = kernel.modulus;
-  // Fold: every pair of edge operands, then random pairs across the whole range.
-  const edges = treeOperandEdges(b);
-  const h = Math.trunc(b / 2);
-  const span = 2 * b + h - 1;
-  const [left, right] = operandPairs(
-    edges,
-    (seed, i) => (((word(seed, i) >>> 0) % span) - b - h + 1) | 0,
-    VERIFY_SEED + 1,
-  );
+  const { modulus: b, centered } = kernel;
+  const edges = treeOperandEdges(b, centered);
+  const randomResidue = (seed: number, i: number) =>
+    residue((word(seed, i) >>> 0) % b, b, centered);
+  // Nodes: every pair of edge operands, then random pairs over the whole range.
+  const [left, right] = operandPairs(edges, randomResidue, VERIFY_SEED + 1);
   const { n, srcA, srcB, out } = loadPairs(k, left, right);
   kernel.foldStore(srcA, srcB, n, out);
   const got = k.view(out, n);
   for (let i = 0; i < n; i++) {
-    const expected = fold(left[i]!, right[i]!, b);
+    const expected = residue(left[i]! + right[i]!, b, centered);
     if (got[i] !== expected) {
-      throw verificationFailed(kernel.name, `wrong fold of ${left[i]} + ${right[i]}`, {
+      throw verificationFailed(kernel.name, `wrong node for ${left[i]} + ${right[i]}`, {
         left: left[i]!,
         right: right[i]!,
         got: got[i]!,
@@ -229,7 +211,7 @@ export function verifyTree(k: KernelInstance, kernel: TreeKernels): void {
   ];
   for (const len of lengths) {
     const leaves = Array.from({ length: len }, (_, i) =>
-      i % 3 === 0 ? edges[i % 4]! : (word(VERIFY_SEED + 3, i) >>> 0) % b,
+      i % 3 === 0 ? edges[i % edges.length]! : randomResidue(VERIFY_SEED + 3, i),
     );
     verifyTreeOn(k, kernel, leaves);
   }
@@ -241,7 +223,7 @@ function verifyTreeOn(k: KernelInstance, kernel: TreeKernels, leaves: number[]):
   const scratch = k.alloc(n);
   k.view(src, n).set(leaves);
   const got = kernel.tree(src, n, scratch);
-  const expected = treeValue(leaves, kernel.modulus);
+  const expected = residueSum(leaves, kernel.modulus, kernel.centered);
   if (got !== expected)
     throw verificationFailed(kernel.name, `wrong tree value for ${n} leaves`, {
       leaves: n,

@@ -20,4 +20,4 @@ export function lcg(seed: number): () => number {
 }
 
 /** Quick timing for tests: real rounds, tiny samples. */
-export const FAST_TIMING = { targetMs: 0.2, warmMinMs: 1, warmMaxMs: 20, rounds: 21 };
+export const FAST_TIMING = { budgetMs: 12, maxBudgetMs: 60, sampleMs: 0.4, warmMs: 2 };

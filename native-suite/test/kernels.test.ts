@@ -8,8 +8,9 @@ import {
   type KernelInstance,
 } from '../src/kernels';
 import { centeredMaxDividend, classicMaxDividend, magicFor, type Magic } from '../src/magic';
-import { barrettCentered, barrettClassic } from '../src/reference';
-import { treeBlock } from '../src/tree';
+import { fillResidues } from '../src/data';
+import { barrettCentered, barrettClassic, residue, residueSum } from '../src/reference';
+import { TreeSlice, treeBlock, treeExport, treeKernelName } from '../src/tree';
 import { verifyDivision, verifyTree } from '../src/verify';
 import { SuiteError } from '../src/errors';
 import { instance, lcg } from './helpers';
@@ -130,28 +131,55 @@ describe('division kernels against the reference', () => {
 });
 
 describe('tree kernels', () => {
-  it.each([3, 4, 10, 641, 65521, 2 ** 20 + 7, 700_000_001])('fold and tree, modulus %i', (b) => {
+  it.each([3, 4, 10, 641, 65521, 2 ** 20 + 7, 700_000_001])('nodes and trees, modulus %i', (b) => {
     for (const simd of [false, true]) {
-      const k = instance(true);
-      k.writeBlock(TREE_BLOCK, treeBlock(b));
-      const tree = k.fn(simd ? 'treeSimd' : 'treeScalar');
-      const foldStore = k.fn(simd ? 'foldSimdStore' : 'foldScalarStore');
-      verifyTree(k, {
-        name: 'tree',
-        modulus: b,
-        tree: (src, n, scratch) => tree(TREE_BLOCK, src, n, scratch),
-        foldStore: (a, c, n, out) => void foldStore(TREE_BLOCK, a, c, n, out),
-      });
+      for (const centered of [false, true]) {
+        const k = instance(true);
+        k.writeBlock(TREE_BLOCK, treeBlock(b));
+        const tree = k.fn(treeExport(simd));
+        const foldStore = k.fn(
+          `fold${centered ? 'Centered' : 'Classic'}${simd ? 'Simd' : 'Scalar'}Store`,
+        );
+        verifyTree(k, {
+          name: treeKernelName(centered, simd),
+          modulus: b,
+          centered,
+          tree: (src, n, scratch) => tree(TREE_BLOCK, src, n, scratch, +centered),
+          foldStore: (a, c, n, out) => void foldStore(TREE_BLOCK, a, c, n, out),
+        });
+      }
     }
   });
 
-  it('serial sum stays in [0, B)', () => {
+  it('both representations of the same seeded residues reduce to the same residue', () => {
+    const b = 65521;
+    for (const simd of [false, true]) {
+      const n = 32768 + 5;
+      const spec = { seed: 0x7ee5eed5, start: 0, length: n, modulus: b, simd };
+      const slice = new TreeSlice(instance(true), spec);
+      const leaves = new Int32Array(n);
+      fillResidues(leaves, spec.seed, b, false);
+      const sum = residueSum(leaves, b);
+      expect(slice.value(false)).toBe(sum);
+      expect(slice.value(true)).toBe(residue(sum, b, true));
+    }
+  });
+
+  it('a wrong node is caught', () => {
     const k = instance(true);
     const b = 65521;
     k.writeBlock(TREE_BLOCK, treeBlock(b));
-    const src = k.alloc(5);
-    k.view(src, 5).set([b - 1, b - 1, b - 1, 0, 1]);
-    expect(k.fn('sumSerial')(TREE_BLOCK, src, 5)).toBe((3 * (b - 1) + 1) % b);
+    // The classical kernels run on centered leaves: out of their range.
+    const error = caught(() =>
+      verifyTree(k, {
+        name: 'classical as centered',
+        modulus: b,
+        centered: true,
+        tree: (src, n, scratch) => k.fn('treeSimd')(TREE_BLOCK, src, n, scratch, 0),
+        foldStore: (a, c, n, out) => void k.fn('foldClassicSimdStore')(TREE_BLOCK, a, c, n, out),
+      }),
+    );
+    expect(error?.code).toBe('VERIFICATION_FAILED');
   });
 });
 

@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   centeredDivision,
   classicDivision,
-  treeLevels,
-  treeValue,
-  fold,
+  residue,
   residueSum,
+  treeLevels,
 } from '../src/reference';
 import { divisionEdgeValues } from '../src/verify';
 import { planTree } from '../src/tree';
@@ -75,26 +74,27 @@ describe('tree', () => {
     ]);
   });
 
-  it('tree value is the residue sum modulo B, whatever the length', () => {
-    const next = lcg(3);
+  it("a residue lies in its variant's range and is congruent to x", () => {
     for (const b of [3, 10, 65521]) {
-      for (const n of [1, 2, 3, 7, 64, 65, 1001]) {
-        const leaves = Array.from({ length: n }, () => next() % b);
-        const v = treeValue(leaves, b);
-        expect((((v - residueSum(leaves, b)) % b) + b) % b).toBe(0);
-        expect(v).toBeGreaterThan(-b - Math.trunc(b / 2));
-        expect(v).toBeLessThan(b);
+      const h = Math.trunc(b / 2);
+      for (const x of [0, 1, -1, h, -h, h + 1, -h - 1, b, -b, 3 * b + 2, -5 * b - 1]) {
+        const classic = residue(x, b, false);
+        const centered = residue(x, b, true);
+        expect(classic).toBeGreaterThanOrEqual(0);
+        expect(classic).toBeLessThan(b);
+        expect(centered).toBeGreaterThanOrEqual(-h);
+        expect(centered).toBeLessThanOrEqual(b - h - 1);
+        expect((((x - classic) % b) + b) % b).toBe(0);
+        expect((((x - centered) % b) + b) % b).toBe(0);
       }
     }
-  });
-
-  it('a node is the centered remainder of its children sum', () => {
-    expect(fold(9, 8, 10)).toBe(-3);
-    expect(fold(-12, -3, 10)).toBe(-5);
+    expect(residueSum([9, 8, 7], 10)).toBe(4);
+    expect(residueSum([9, 8, 7], 10, true)).toBe(4);
+    expect(residueSum([9, 8, 8], 10, true)).toBe(-5);
   });
 
   it.each([
-    // n, threads -> slice, workers; slice tree + top tree = ceil(log2 n) levels
+    // n, threads -> slice, threads used; slice tree + top tree = ceil(log2 n) levels
     [32768, 8, 4096, 8],
     [32768, 6, 8192, 4],
     [1000, 3, 512, 2],
@@ -102,9 +102,9 @@ describe('tree', () => {
     [5, 64, 1, 5],
     [100, 1, 128, 1],
     [16_777_216, 64, 262144, 64],
-  ])('plan for %i elements on %i threads', (n, threads, sliceSize, workers) => {
+  ])('plan for %i elements on %i threads', (n, threads, sliceSize, used) => {
     const plan = planTree(n, threads);
-    expect(plan).toEqual({ sliceSize, workers });
-    expect(treeLevels(sliceSize) + treeLevels(workers)).toBe(treeLevels(n));
+    expect(plan).toEqual({ sliceSize, threads: used });
+    expect(treeLevels(sliceSize) + treeLevels(used)).toBe(treeLevels(n));
   });
 });

@@ -31,6 +31,8 @@ const KEYS = [
   'usedNeon',
   'threads',
   'levels',
+  'spread',
+  'work',
 ];
 
 function records(
@@ -98,14 +100,22 @@ describe('runSuite answer', () => {
       }
       expect(r.get('arch')).toMatch(/^wasm-simd128 on /);
       expect(r.get('usedNeon')).toBe(process.arch === 'arm64');
-      expect(r.get('time_ms') as number).toBeGreaterThanOrEqual(
-        (r.get('classic_ms') as number) + (r.get('vorka_ms') as number),
+      // The card never contradicts itself.
+      expect(r.get('speedup')).toBe(
+        (r.get('classic_ms') as number) / (r.get('vorka_ms') as number),
       );
+      expect(r.get('spread') as number).toBeGreaterThanOrEqual(0);
     }
+    expect(result.map((r) => r.get('work'))).toEqual([
+      '1000 passes of 1000 divisions',
+      '1000 reductions of 1000 residues',
+      '1000 passes of 1000 products',
+    ]);
+    expect(result[1]!.get('arch')).toMatch(/, 2 threads synchronised through shared memory$/);
     const [division, tree, barrett] = result;
     expect([division!.get('threads'), division!.get('levels')]).toEqual([1n, 0n]);
     expect([barrett!.get('threads'), barrett!.get('levels')]).toEqual([1n, 0n]);
-    // 1000 leaves on at most 3 workers: slices of 512, so 2 workers; ceil(log2 1000) = 10 levels.
+    // 1000 leaves on at most 3 threads: slices of 512, so 2 threads; ceil(log2 1000) = 10 levels.
     expect([tree!.get('threads'), tree!.get('levels')]).toEqual([2n, 10n]);
   });
 
@@ -129,6 +139,29 @@ describe('runSuite answer', () => {
       expect(r.get('usedNeon')).toBe(false);
     }
     expect([none[1]!.get('threads'), none[1]!.get('levels')]).toEqual([1n, 0n]);
+  });
+
+  it('synchronises through messages without shared memory, and caps threads at the machine', async () => {
+    const result = records(
+      await handleMethodCall(
+        suite({ sharedMemory: false, maxThreads: 3 }),
+        'runSuite',
+        args({ elements: 3000n, useNeon: true, threads: 8n }),
+      ),
+    );
+    expect(result[1]!.get('arch')).toMatch(/, 3 threads synchronised through messages$/);
+    expect(result[1]!.get('threads')).toBe(3n);
+  });
+
+  it('a clock too coarse for the budget answers an error that says so', async () => {
+    const coarse = () => Math.floor(performance.now() / 50) * 50;
+    const outcome = await handleMethodCall(
+      suite({ timing: { ...FAST_TIMING, clock: coarse } }),
+      'runSuite',
+      args(good),
+    );
+    expect(outcome).toMatchObject({ ok: false, code: 'CLOCK_TOO_COARSE' });
+    expect(!outcome.ok && outcome.message).toMatch(/clock only ticks every 50\.0 ms, too coarsely/);
   });
 
   it('a wrong magic number answers VERIFICATION_FAILED, never a result', async () => {

@@ -1,0 +1,7 @@
+import { barrett } from './barrett';
+import type { Benchmark } from './benchmark';
+import { division } from './division';
+import { treeReduction } from './tree-reduction';
+
+/** The suite's benchmarks, in the order of the answer. */
+export const BENCHMARKS: readonly Benchmark[] = [division, treeReduction, barrett];

@@ -1,0 +1,138 @@
+/**
+ * A team of threads for one complete reduction at a time: this thread and
+ * its pool workers each reduce their slice, and the reduction is over when
+ * every value is back here. With shared memory the workers wait on an
+ * Atomics word (spinning briefly first, as thread pools do); without it
+ * each reduction is a round of messages.
+ */
+import { SuiteError } from './errors';
+import { WORKER_STOPPED, type PoolReply, type PoolRequest, type PoolWorker } from './pool';
+import type { TreeSlice } from './tree';
+
+// Layout of the control words.
+export const SEQ = 0;
+export const CMD = 1;
+export const DONE = 2;
+export const VALUES = 4;
+export const CMD_STOP = 0;
+export const CMD_CLASSIC = 1;
+export const CMD_CENTERED = 2;
+
+/**
+ * How long a thread polls before parking in Atomics.wait. Waking a parked
+ * thread takes 0.1–0.2 ms; polling for longer than that keeps one late
+ * thread from making all the others park and wait to be woken in turn.
+ */
+export const SPIN_MS = 0.25;
+
+/** Polls `ctrl[index]` until it differs from `value`, for SPIN_MS; false if it never did. */
+export function spinWhile(ctrl: Int32Array, index: number, value: number): boolean {
+  const until = performance.now() + SPIN_MS;
+  for (let polls = 1; Atomics.load(ctrl, index) === value; polls++)
+    if ((polls & 63) === 0 && performance.now() > until) return false;
+  return true;
+}
+/** How long this thread waits for the slowest worker before giving up on it. */
+const STALL_MS = 2000;
+
+export type Sync = 'shared memory' | 'messages';
+
+export interface Team {
+  /** Threads taking part, this one included. */
+  readonly size: number;
+  /** How the workers are synchronised; null for a team of one. */
+  readonly sync: Sync | null;
+  /** One complete reduction: every thread's slice value into values[0..size). */
+  reduce(centered: boolean, values: Int32Array): void | Promise<void>;
+  /** Ends the team's session; the workers return to their message loop. */
+  close(): Promise<void>;
+}
+
+export async function call(
+  worker: PoolWorker,
+  message: PoolRequest,
+): Promise<PoolReply & { ok: true }> {
+  const reply = await worker.request(message);
+  if (!reply.ok)
+    throw new SuiteError(
+      reply.code === 'VERIFICATION_FAILED' ? 'VERIFICATION_FAILED' : 'INTERNAL',
+      reply.message,
+      reply.details,
+    );
+  return reply;
+}
+
+/** Whether this engine lets workers wait on shared memory. */
+export function sharedMemoryAvailable(): boolean {
+  return (
+    typeof SharedArrayBuffer === 'function' &&
+    typeof Atomics.wait === 'function' &&
+    (globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated !== false
+  );
+}
+
+export function soloTeam(own: TreeSlice): Team {
+  return {
+    size: 1,
+    sync: null,
+    reduce: (centered, values) => void (values[0] = own.value(centered)),
+    close: async () => undefined,
+  };
+}
+
+export function messageTeam(own: TreeSlice, workers: readonly PoolWorker[]): Team {
+  return {
+    size: workers.length + 1,
+    sync: 'messages',
+    async reduce(centered, values) {
+      const replies = workers.map((w) => call(w, { op: 'reduce', centered }));
+      values[0] = own.value(centered);
+      const answered = await Promise.all(replies);
+      answered.forEach((r, i) => (values[i + 1] = r.value ?? 0));
+    },
+    close: async () => undefined,
+  };
+}
+
+export function sharedTeam(
+  own: TreeSlice,
+  workers: readonly PoolWorker[],
+  clock: () => number,
+): Team {
+  const size = workers.length + 1;
+  const control = new SharedArrayBuffer(4 * (VALUES + size));
+  const ctrl = new Int32Array(control);
+  const serving = workers.map((w, i) =>
+    call(w, { op: 'serve', control, index: i + 1, size, seq: 0 }),
+  );
+  // A worker that fails its session fails the reduction waiting on it.
+  let failure: unknown = null;
+  serving.forEach((s) => s.catch((error: unknown) => (failure ??= error)));
+  const signal = (cmd: number) => {
+    Atomics.store(ctrl, DONE, 0);
+    Atomics.store(ctrl, CMD, cmd);
+    Atomics.add(ctrl, SEQ, 1);
+    Atomics.notify(ctrl, SEQ);
+  };
+  return {
+    size,
+    sync: 'shared memory',
+    reduce(centered, values) {
+      signal(centered ? CMD_CENTERED : CMD_CLASSIC);
+      values[0] = own.value(centered);
+      let since = 0;
+      for (let done = Atomics.load(ctrl, DONE); done < size - 1; done = Atomics.load(ctrl, DONE)) {
+        if (spinWhile(ctrl, DONE, done)) continue;
+        since ||= clock();
+        Atomics.wait(ctrl, DONE, done, 50);
+        if (failure || clock() - since > STALL_MS)
+          throw failure ?? new SuiteError('INTERNAL', WORKER_STOPPED);
+      }
+      for (let i = 1; i < size; i++) values[i] = Atomics.load(ctrl, VALUES + i);
+    },
+    async close() {
+      signal(CMD_STOP);
+      await Promise.all(serving);
+    },
+  };
+}
