@@ -8,11 +8,12 @@ import {
   openBenchmarks,
   runButton,
   overlay,
+  resultCards as cards,
+  expectSuiteResults,
 } from './fixtures';
 
 // The real WebAssembly suite loses its worker, and the screen carries on with a new one.
 
-const cards = (page: Page) => page.locator('.result-card');
 const snackBar = (page: Page) => page.locator('mat-snack-bar-container').last();
 
 /** Keeps a handle on every worker the page starts, so a journey can end one. */
@@ -32,16 +33,6 @@ async function keepWorkers(page: Page) {
 
 const startedWorkers = (page: Page) =>
   page.evaluate(() => (window as unknown as { startedWorkers: Worker[] }).startedWorkers.length);
-
-async function expectThreeResults(page: Page) {
-  await expect(overlay(page)).toBeHidden({ timeout: 15_000 });
-  await expect(cards(page)).toHaveCount(3);
-  for (const time of await cards(page).locator('.bar-time').allTextContents())
-    expect(parseFloat(time)).toBeGreaterThan(0);
-  await expect(cards(page).locator('.speedup')).toHaveText(
-    Array(3).fill(/^Speedup: \d+\.\d{2}× (Faster|\(slower\)|\(same\))/),
-  );
-}
 
 /** The suite's own worker among the page's workers; its pool workers carry a name. */
 async function suiteWorker(page: Page): Promise<PageWorker> {
@@ -84,7 +75,7 @@ test.describe('benchmark screen after losing the suite worker', () => {
     await page.keyboard.press('ArrowLeft');
     await expect(page.locator('.control-label').nth(1)).toHaveText('Threads (Tree): 3');
     await runButton(page).click();
-    await expectThreeResults(page);
+    await expectSuiteResults(page);
     await waitForWorkerReplies(page, 1);
     expect(await startedWorkers(page)).toBe(2);
     // The failure's snack bar hides itself, and no other follows it.
@@ -96,7 +87,7 @@ test.describe('benchmark screen after losing the suite worker', () => {
     await keepWorkers(page);
     await openBenchmarks(page);
     await runButton(page).click();
-    await expectThreeResults(page);
+    await expectSuiteResults(page);
 
     const worker = await suiteWorker(page);
     const closed = worker.waitForEvent('close');
@@ -104,7 +95,7 @@ test.describe('benchmark screen after losing the suite worker', () => {
     await closed;
 
     await runButton(page).click();
-    await expectThreeResults(page);
+    await expectSuiteResults(page);
     await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
     expect(await startedWorkers(page)).toBe(2);
   });

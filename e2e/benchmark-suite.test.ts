@@ -1,17 +1,18 @@
 import type { Page } from '@playwright/test';
-import { test, expect, shoot, countWorkerReplies, waitForWorkerReplies } from './fixtures';
+import {
+  test,
+  expect,
+  shoot,
+  countWorkerReplies,
+  waitForWorkerReplies,
+  openBenchmarks,
+  runButton,
+  overlay,
+  resultCards as cards,
+  expectSuiteResults,
+} from './fixtures';
 
 // The real WebAssembly suite, in its worker, answering the screen over the channel.
-
-const runButton = (page: Page) => page.getByRole('button', { name: 'Run Benchmark Suite' });
-const overlay = (page: Page) => page.locator('.overlay');
-const cards = (page: Page) => page.locator('.result-card');
-
-async function openBenchmarks(page: Page) {
-  await page.goto('/');
-  await page.locator('.cards a', { hasText: 'Benchmarks' }).click();
-  await expect(page.locator('.app-bar-title')).toHaveText('VORKA Benchmark');
-}
 
 /** Moves a slider to its last stop by keyboard. */
 async function toEnd(page: Page, name: RegExp) {
@@ -54,26 +55,6 @@ async function treeDetails(page: Page, asked: number, levels: number) {
   return threads > 1 ? `Threads: ${threads} • Tree Levels: ${levels}` : `Tree Levels: ${levels}`;
 }
 
-async function expectRealResults(page: Page) {
-  await expect(overlay(page)).toBeHidden({ timeout: 15_000 });
-  await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
-  await expect(cards(page).locator('.benchmark-name')).toHaveText([
-    'Division',
-    'Tree Reduction',
-    'Barrett (q = 3329)',
-  ]);
-  for (const time of await cards(page).locator('.bar-time').allTextContents()) {
-    expect(time).toMatch(/^\d+\.\d{3} ms$/);
-    expect(parseFloat(time)).toBeGreaterThan(0);
-  }
-  await expect(cards(page).locator('.speedup')).toHaveText(
-    Array(3).fill(/^Speedup: \d+\.\d{2}× (Faster|\(slower\)|\(same\))/),
-  );
-  await expect(page.locator('.overall-value')).toHaveText(
-    /^(\d+\.\d× (Faster|\(slower\)|\(same\))|n\/a)$/,
-  );
-}
-
 test.describe('benchmark screen with the real suite', () => {
   test.describe.configure({ mode: 'serial' });
 
@@ -89,7 +70,8 @@ test.describe('benchmark screen with the real suite', () => {
     expect(spin.advanced).toBe(true);
     // The page keeps painting while the worker measures (about 18 frames in 300 ms at 60 Hz; a busy machine paints fewer).
     expect(spin.frames).toBeGreaterThan(2);
-    await expectRealResults(page);
+    await expectSuiteResults(page);
+    await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
     await expect(cards(page).nth(1).locator('.details')).toHaveText(await treeDetails(page, 4, 12));
     await shoot(page, 'benchmark-real-defaults');
 
@@ -102,7 +84,8 @@ test.describe('benchmark screen with the real suite', () => {
     await runButton(page).click();
     await expect(overlay(page)).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
-    await expectRealResults(page);
+    await expectSuiteResults(page);
+    await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
     await expect(cards(page).nth(1).locator('.details')).toHaveText(await treeDetails(page, 8, 15));
     await shoot(page, 'benchmark-real-32768');
   });
@@ -134,7 +117,8 @@ test.describe('benchmark screen with the real suite', () => {
     );
     expect(claimed).toMatchObject({ architecture: 'arm', bitness: '64' });
     await runButton(page).click();
-    await expectRealResults(page);
+    await expectSuiteResults(page);
+    await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
     await expect(cards(page).locator('.bar-label')).toHaveText(
       Array.from({ length: 3 }, () => ['Classic', 'VORKA']).flat(),
     );

@@ -149,9 +149,10 @@ test.describe('division screen', () => {
     // The canvas reaches 16 past both sides of the 380 wide line, at 2 device pixels each.
     await expect.poll(bitmapWidth).toBe(412 * 2);
     await page.setViewportSize({ width: 915, height: 412 });
-    await expect.poll(bitmapWidth).toBe(915 * 2);
+    // The content stops growing at 840 wide.
+    await expect.poll(bitmapWidth).toBe(840 * 2);
     // Remainder −3 of 10 still sits at 0.2 of the longer axis.
-    expect(await canvasPixel(page, 16 + 0.2 * (915 - 64), 30)).toEqual([0xb1, 0x6e, 0x40, 255]);
+    expect(await canvasPixel(page, 16 + 0.2 * (840 - 64), 30)).toEqual([0xb1, 0x6e, 0x40, 255]);
   });
 
   test('follows both sliders while they are dragged with the pointer, to their ends', async ({

@@ -125,4 +125,27 @@ export const runButton = (page: Page) => page.getByRole('button', { name: 'Run B
 /** The layer that covers the benchmark screen's body while a run is in progress. */
 export const overlay = (page: Page) => page.locator('.overlay');
 
+/** One card per benchmark in the result section. */
+export const resultCards = (page: Page) => page.locator('.result-card');
+
+/** The real suite's answer on screen: its three cards with well-formed, measured figures. */
+export async function expectSuiteResults(page: Page): Promise<void> {
+  await expect(overlay(page)).toBeHidden({ timeout: 15_000 });
+  await expect(resultCards(page).locator('.benchmark-name')).toHaveText([
+    'Division',
+    'Tree Reduction',
+    'Barrett (q = 3329)',
+  ]);
+  for (const time of await resultCards(page).locator('.bar-time').allTextContents()) {
+    expect(time).toMatch(/^\d+\.\d{3} ms$/);
+    expect(parseFloat(time)).toBeGreaterThan(0);
+  }
+  await expect(resultCards(page).locator('.speedup')).toHaveText(
+    Array(3).fill(/^Speedup: \d+\.\d{2}× (Faster|\(slower\)|\(same\))/),
+  );
+  await expect(page.locator('.overall-value')).toHaveText(
+    /^(\d+\.\d× (Faster|\(slower\)|\(same\))|n\/a)$/,
+  );
+}
+
 export { expect };

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, touchAt } from './fixtures';
 
 const appBarTitle = (page: Page) => page.locator('.app-bar-title');
@@ -89,6 +89,17 @@ test.describe('home page', () => {
     for (const x of [20, 40, 70, 110, 150]) await touch('touchMove', x);
     await touch('touchEnd', 150);
     await expectDrawer(page, true);
+  });
+
+  test('a tap at the left edge of a card opens it, by mouse and by touch', async ({ page }) => {
+    for (const tap of ['mouse', 'touch'] as const) {
+      await openHome(page);
+      const box = (await card(page, 'VORKA Tree').boundingBox())!;
+      const y = box.y + box.height / 2;
+      if (tap === 'mouse') await page.mouse.click(12, y);
+      else await page.touchscreen.tap(12, y);
+      await expect(appBarTitle(page)).toHaveText('VORKA Division – Parallel Structure');
+    }
   });
 
   test('closes the drawer by the scrim, by Escape, by back and by Home, leaving only the home page', async ({
@@ -182,6 +193,88 @@ test.describe('destinations', () => {
     await expect(appBarTitle(page)).toHaveText('VORKA-Division');
   });
 
+  /** Back from here reaches the home page, and one more back leaves the app. */
+  async function expectExactlyHomeBelow(page: Page) {
+    await page.goBack();
+    await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+    await expectDrawer(page, false);
+    await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  }
+
+  for (const address of ['/benchmarks?x=1', '/benchmarks;x=1', '/division#top']) {
+    test(`a deep link with more than a path, ${address}, has home below it`, async ({ page }) => {
+      await page.goto(address);
+      await expect(appBarTitle(page)).toHaveText(/^VORKA (Benchmark|Division)$/);
+      await expectExactlyHomeBelow(page);
+    });
+  }
+
+  test('a reload keeps exactly home below a destination, however it was opened', async ({
+    page,
+  }) => {
+    for (const open of ['card', 'drawer', 'address'] as const) {
+      await test.step(open, async () => {
+        await page.goto('about:blank');
+        if (open === 'address') await page.goto('/division');
+        else await openHome(page);
+        if (open === 'card') await card(page, 'VORKA Division').click();
+        if (open === 'drawer') {
+          await menuButton(page).click();
+          await drawerEntry(page, 'VORKA Division').click();
+        }
+        await expect(appBarTitle(page)).toHaveText('VORKA Division');
+        await page.reload();
+        await expect(appBarTitle(page)).toHaveText('VORKA Division');
+        await page.reload();
+        await expect(appBarTitle(page)).toHaveText('VORKA Division');
+        await expectExactlyHomeBelow(page);
+      });
+    }
+  });
+
+  test('a reload with the drawer open shows the drawer, and one back closes it', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await menuButton(page).click();
+    await expectDrawer(page, true);
+    await page.reload();
+    await expectDrawer(page, true);
+    await page.goBack();
+    await expectDrawer(page, false);
+    await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('two activations in one frame pop once: app-bar back and the drawer’s Home', async ({
+    page,
+  }) => {
+    // Both clicks land before the first pop arrives, as in a fast double click.
+    const clickTwice = (target: Locator) =>
+      target.evaluate((element: HTMLElement) => {
+        element.click();
+        element.click();
+      });
+    await openHome(page);
+    await card(page, 'VORKA Tree').click();
+    await expect(appBarTitle(page)).toHaveText('VORKA Division – Parallel Structure');
+    await clickTwice(backButton(page));
+    await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+    await expect(page).toHaveURL(/\/$/);
+
+    await menuButton(page).click();
+    await expectDrawer(page, true);
+    await clickTwice(drawerEntry(page, 'Home'));
+    await expectDrawer(page, false);
+    await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+    // Only the home page is left.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('an unknown address shows the home page', async ({ page }) => {
     await page.goto('/no/such/screen');
     await expect(appBarTitle(page)).toHaveText('VORKA-Division');
@@ -217,4 +310,102 @@ test.describe('destinations', () => {
     await page.keyboard.press('Enter');
     await expect(appBarTitle(page)).toHaveText('VORKA-Division');
   });
+});
+
+const SCREENS = ['/', '/division', '/tree', '/benchmarks', '/about'];
+
+test.describe('zoom and wide screens', () => {
+  test('at 200 % zoom of a small phone (206 CSS px) no screen scrolls sideways', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 206, height: 458 });
+    const overflowing = () =>
+      page.evaluate(() =>
+        [document.scrollingElement!, ...Array.from(document.querySelectorAll('main, mat-sidenav'))]
+          .filter((e) => e.scrollWidth > e.clientWidth)
+          .map((e) => `${e.tagName.toLowerCase()}: ${e.scrollWidth} > ${e.clientWidth}`),
+      );
+    for (const screen of SCREENS) {
+      await page.goto(screen);
+      await expect(appBarTitle(page)).toBeVisible();
+      expect(await overflowing(), screen).toEqual([]);
+    }
+    await page.goto('/tree');
+    await page.getByRole('radio', { name: 'Linear' }).click();
+    await expect(page.locator('.square').first()).toBeVisible();
+    expect(await overflowing(), 'tree, linear').toEqual([]);
+    await page.goto('/');
+    await menuButton(page).click();
+    await expectDrawer(page, true);
+    expect(await overflowing(), 'drawer').toEqual([]);
+  });
+
+  for (const width of [206, 412]) {
+    test(`at ${width} px every app-bar title is shown whole`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      for (const screen of SCREENS) {
+        await page.goto(screen);
+        const title = appBarTitle(page);
+        await expect(title).toBeVisible();
+        const cut = await title.evaluate(
+          (h) => h.scrollHeight > h.clientHeight || h.scrollWidth > h.clientWidth,
+        );
+        expect(cut, screen).toBe(false);
+      }
+    });
+  }
+
+  test('from 600 px up the content keeps a readable width, centred, with a modal drawer', async ({
+    page,
+  }) => {
+    for (const width of [800, 1280]) {
+      await page.setViewportSize({ width, height: 900 });
+      for (const screen of SCREENS) {
+        await page.goto(screen);
+        const box = (await page.locator('main').boundingBox())!;
+        expect(box.width, `${screen} at ${width}`).toBeLessThanOrEqual(840);
+        expect(Math.abs(box.x - (width - box.x - box.width)), `${screen} at ${width}`).toBeLessThan(
+          2,
+        );
+      }
+      await page.goto('/');
+      await menuButton(page).click();
+      await expectDrawer(page, true);
+      await expect(page.locator('.mat-drawer-backdrop')).toHaveClass(/mat-drawer-shown/);
+    }
+  });
+});
+
+/** WCAG relative luminance of an sRGB colour given as 0..255 channels. */
+function luminance([r, g, b]: number[]): number {
+  const linear = (c: number) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+test('every enabled slider’s inactive track stands out 3:1 from the surface', async ({ page }) => {
+  for (const screen of ['/division', '/tree', '/benchmarks']) {
+    await page.goto(screen);
+    await expect(page.locator('mat-slider').first()).toBeVisible();
+    const tracks = await page.evaluate(() => {
+      const rgb = (css: string) => css.match(/[\d.]+/g)!.map(Number);
+      const surface = rgb(getComputedStyle(document.body).backgroundColor);
+      return Array.from(document.querySelectorAll('mat-slider:not(.mdc-slider--disabled)')).map(
+        (slider) => {
+          const track = slider.querySelector('.mdc-slider__track--inactive')!;
+          const style = getComputedStyle(track);
+          const [r, g, b, a = 1] = rgb(style.backgroundColor);
+          const alpha = a * Number(style.opacity);
+          return { surface, track: [r, g, b].map((c, i) => c * alpha + surface[i] * (1 - alpha)) };
+        },
+      );
+    });
+    expect(tracks.length, screen).toBeGreaterThan(0);
+    for (const { surface, track } of tracks) {
+      const [light, dark] = [luminance(surface), luminance(track)].sort((x, y) => y - x);
+      expect((light + 0.05) / (dark + 0.05), screen).toBeGreaterThanOrEqual(3);
+    }
+  }
 });

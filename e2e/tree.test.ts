@@ -146,6 +146,21 @@ test.describe('tree screen', () => {
     expect(total).toBeLessThan(20_000);
   });
 
+  test('keeps keyboard focus on the animate button as it turns into stop and back', async ({
+    page,
+  }) => {
+    await openTree(page);
+    await animateButton(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(stopButton(page)).toBeFocused();
+    await expect(stopButton(page).locator('mat-icon')).toHaveText('stop');
+    await expect(levelText(page)).toHaveText('Level 0 / 8');
+    await page.keyboard.press('Enter');
+    await expect(animateButton(page)).toBeFocused();
+    await expect(animateButton(page).locator('mat-icon')).toHaveText('play_arrow');
+    await expect(levelText(page)).toHaveCount(0);
+  });
+
   test('stops the animation on an element change and forgets everything when popped', async ({
     page,
   }) => {

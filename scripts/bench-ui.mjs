@@ -1,7 +1,11 @@
-// Drags the division screen's T slider through 500 positions in Chromium and reports how long
-// each update takes, from the slider's input event to the rebuilt text and the repainted number
-// line, and how much of that is spent waiting for the animation frame the rebuild runs in. Needs a production build (npx ng build) and CHROME_PATH (scripts/with-chrome.mjs sets it).
-// BENCH_DIST and BENCH_PORT choose the build folder and the port of the local server.
+// UI benchmarks in Chromium on the production build (npx ng build; CHROME_PATH comes from
+// scripts/with-chrome.mjs). BENCH_DIST and BENCH_PORT choose the build folder and the server's port.
+//
+// 1. Latency: drags the division screen's T slider through 500 positions and times each update,
+//    from the slider's input event to the rebuilt text and the repainted number line.
+// 2. Main-thread time per step, read from a Chromium trace: keyboard steps on the division
+//    sliders and on the tree's element slider at 2048 elements, each step split into handler
+//    (events and script), style, layout, paint and commit.
 import { spawn } from 'node:child_process';
 import { chromium } from 'playwright';
 
@@ -83,19 +87,155 @@ function installProbe() {
   }).observe(text, { subtree: true, characterData: true, childList: true });
 }
 
-const server = spawn(process.execPath, ['scripts/serve-dist.mjs'], {
-  env: { ...process.env, PORT: String(port), E2E_DIST: dist },
-  stdio: 'ignore',
-});
-let browser;
-try {
-  await waitForServer();
-  browser = await chromium.launch({ executablePath: process.env.CHROME_PATH });
-  const page = await browser.newPage({
+/** Main-thread trace events of one step, by what they do; everything else in a task is the handler. */
+const PHASES = {
+  UpdateLayoutTree: 'style',
+  RecalculateStyles: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  PaintImage: 'paint',
+  Layerize: 'paint',
+  UpdateLayer: 'paint',
+  UpdateLayerTree: 'paint',
+  Commit: 'commit',
+};
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+const PHASE_NAMES = ['handler', 'style', 'layout', 'paint', 'commit'];
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
+const KEY_PAUSE_MS = 60;
+
+function newPhonePage(browser) {
+  return browser.newPage({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     isMobile: true,
   });
+}
+
+/**
+ * Splits the renderer's main thread into steps, each from one keydown's task to the next, and
+ * sums the self time of every event in a step under the phase of its nearest phased ancestor.
+ */
+function stepsFromTrace(trace) {
+  const events = JSON.parse(trace.toString()).traceEvents;
+  const keydown = events.find(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown',
+  );
+  if (!keydown) throw new Error('the trace holds no keydown');
+  const onThread = events.filter(
+    (e) => e.pid === keydown.pid && e.tid === keydown.tid && e.ph === 'X' && e.dur !== undefined,
+  );
+  onThread.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  // Outermost tasks only: the scheduler nests one task event inside another.
+  const tasks = [];
+  for (const event of onThread) {
+    if (!TASK_NAMES.has(event.name)) continue;
+    const last = tasks.at(-1);
+    if (!last || event.ts >= last.ts + last.dur) tasks.push(event);
+  }
+  const isKeydown = (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown';
+  const starts = tasks
+    .filter((task) =>
+      onThread.some((e) => isKeydown(e) && e.ts >= task.ts && e.ts < task.ts + task.dur),
+    )
+    .map((task) => task.ts);
+  const steps = starts.map(() => Object.fromEntries([...PHASE_NAMES, 'total'].map((p) => [p, 0])));
+  // Nesting by time: a stack of the events that enclose the current one. Events are sorted, so
+  // the step of each outermost task only moves forward.
+  let step = -1;
+  const stack = [];
+  for (const event of onThread) {
+    while (stack.length > 0 && stack.at(-1).end <= event.ts) stack.pop();
+    if (stack.length === 0) {
+      if (!TASK_NAMES.has(event.name)) continue;
+      while (step + 1 < starts.length && starts[step + 1] <= event.ts) step++;
+      if (step >= 0) steps[step].total += event.dur / 1000;
+    }
+    const parent = stack.at(-1);
+    const phase = PHASES[event.name] ?? parent?.phase ?? 'handler';
+    if (step >= 0) {
+      steps[step][phase] += event.dur / 1000;
+      if (parent) steps[step][parent.phase] -= event.dur / 1000;
+    }
+    stack.push({ end: event.ts + event.dur, phase });
+  }
+  return steps;
+}
+
+/** Presses keys on a focused slider while Chromium traces; returns the steps' main-thread times. */
+async function traceKeySteps(browser, page, slider, keys) {
+  await slider.focus();
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    // One step at a time: the frame the step causes is drawn before the next key.
+    await new Promise((resolve) => setTimeout(resolve, KEY_PAUSE_MS));
+  }
+  const steps = stepsFromTrace(await browser.stopTracing());
+  if (steps.length !== keys.length)
+    throw new Error(`the trace shows ${steps.length} of ${keys.length} key steps`);
+  return steps;
+}
+
+function printSteps(title, steps) {
+  const format = (ms) => `${ms.toFixed(2)} ms`.padStart(9);
+  console.log(title);
+  console.log(`  ${''.padEnd(10)}${['median', 'p95'].map((h) => h.padStart(9)).join('  ')}`);
+  for (const phase of [...PHASE_NAMES, 'total']) {
+    const sorted = steps.map((s) => s[phase]).sort((a, b) => a - b);
+    console.log(
+      `  ${phase.padEnd(10)}${[50, 95].map((p) => format(percentile(sorted, p))).join('  ')}`,
+    );
+  }
+}
+
+/** 100 steps up, then 100 down: every step changes the value, and so the remainder. */
+const sweepKeys = (count) =>
+  Array.from({ length: count }, (_, i) => (i % 200 < 100 ? 'ArrowRight' : 'ArrowLeft'));
+
+async function measureSteps(browser) {
+  const page = await newPhonePage(browser);
+  await page.goto(`${origin}/division`);
+  const t = page.getByRole('slider', { name: 'T (value)' });
+  await t.focus();
+  await page.keyboard.press('Home');
+  printSteps(
+    'Division screen, T slider, 200 keyboard steps: main-thread time per step (Chromium trace)',
+    await traceKeySteps(browser, page, t, sweepKeys(200)),
+  );
+  // What any key press costs here, tracing included, when the app has nothing to do.
+  printSteps(
+    'Division screen, T slider, 100 presses of Shift (changes nothing): the floor',
+    await traceKeySteps(browser, page, t, Array(100).fill('Shift')),
+  );
+  const b = page.getByRole('slider', { name: 'B (modulus)' });
+  await b.focus();
+  await page.keyboard.press('Home');
+  // B runs 2..50: 48 steps up and back, twice.
+  const bKeys = Array.from({ length: 192 }, (_, i) => (i % 96 < 48 ? 'ArrowRight' : 'ArrowLeft'));
+  printSteps(
+    'Division screen, B slider, 192 keyboard steps',
+    await traceKeySteps(browser, page, b, bKeys),
+  );
+
+  await page.goto(`${origin}/tree`);
+  const elements = page.getByRole('slider', { name: 'Elements' });
+  await elements.focus();
+  await page.keyboard.press('End');
+  await page.getByText('Elements: 2048').waitFor();
+  const treeKeys = Array.from({ length: 100 }, (_, i) =>
+    i % 2 === 0 ? 'ArrowLeft' : 'ArrowRight',
+  );
+  printSteps(
+    'Tree screen, element slider between 1793 and 2048, 100 keyboard steps',
+    await traceKeySteps(browser, page, elements, treeKeys),
+  );
+  await page.close();
+}
+
+async function measureLatency(browser) {
+  const page = await newPhonePage(browser);
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${origin}/division`);
@@ -163,6 +303,20 @@ try {
   );
   const isolated = await page.evaluate(() => crossOriginIsolated);
   console.log(`  (the page's clock ticks in ${isolated ? '5 µs' : '0.1 ms'} steps)`);
+  await page.close();
+}
+
+const server = spawn(process.execPath, ['scripts/serve-dist.mjs'], {
+  env: { ...process.env, PORT: String(port), E2E_DIST: dist },
+  stdio: 'ignore',
+});
+let browser;
+try {
+  await waitForServer();
+  browser = await chromium.launch({ executablePath: process.env.CHROME_PATH });
+  await measureLatency(browser);
+  console.log();
+  await measureSteps(browser);
 } finally {
   await browser?.close();
   server.kill();

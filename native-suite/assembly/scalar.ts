@@ -10,6 +10,8 @@ import {
 } from './common';
 
 // ---- Division -------------------------------------------------------------
+// The rules here are the reference's (src/reference.ts) and the app's division screen's
+// (src/app/vorka-division-page.ts); a change to one is a change to all.
 
 // Classical: q = T ÷ B truncated, remainder lifted into [0, B) without
 // touching q. B > 0.

@@ -34,6 +34,8 @@ import {
 }
 
 // ---- Division -------------------------------------------------------------
+// The rules here are the reference's (src/reference.ts) and the app's division screen's
+// (src/app/vorka-division-page.ts); a change to one is a change to all.
 
 // Classical: q = T ÷ B via |T| (i32x4.abs(INT32_MIN) is 2^31 unsigned, as
 // needed), r = T - qB lifted into [0, B).

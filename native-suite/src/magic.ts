@@ -5,6 +5,7 @@
  * e * maxDividend < 2^(32+s). If no M below 2^32 qualifies, the 33-bit
  * magic 2^32 + multiplier is used ("wide"), which the kernels evaluate as
  * ((a - t) >> 1 + t) >> (shift - 1) with t = mulhi(a, multiplier).
+ * The SIMD division kernels (assembly/simd.ts) divide this way; their rules are src/reference.ts's.
  */
 export interface Magic {
   /** Low 32 bits of the magic number, as an unsigned value. */

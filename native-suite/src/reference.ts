@@ -5,6 +5,10 @@
  * truncated quotient (the tests check this against BigInt).
  */
 
+// The same two division rules stand in the app's division screen (src/app/vorka-division-page.ts)
+// and in the kernels (assembly/scalar.ts, assembly/simd.ts, whose magic numbers come from
+// src/magic.ts); a change to one is a change to all.
+
 /** Classical: q = T ÷ B truncated; r = T - qB, plus |B| when negative. q is not adjusted. */
 export function classicDivision(t: number, b: number): [number, number] {
   const q = Math.trunc(t / b) + 0;

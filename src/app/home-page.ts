@@ -8,10 +8,16 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatListModule } from '@angular/material/list';
 import { MatSidenavModule } from '@angular/material/sidenav';
 import { AppBar } from './widgets/app-bar';
-import { DESTINATIONS } from './destinations';
+import { NgTemplateOutlet } from '@angular/common';
+import { DESTINATIONS, type Destination } from './destinations';
+import { Builder, contextOf } from './widgets/builder';
 
-/** How far a drag that starts on the left screen edge must travel to open the drawer. */
+/** A drag that opens the drawer starts this close to the left screen edge… */
+const EDGE_WIDTH = 20;
+/** …and travels this far to the right… */
 const EDGE_DRAG_DISTANCE = 32;
+/** …before it has moved this far up or down. */
+const EDGE_DRAG_SLOP = 10;
 
 @Component({
   selector: 'vorka-drawer-header',
@@ -48,6 +54,8 @@ class _DrawerHeader {}
   selector: 'vorka-home-page',
   imports: [
     AppBar,
+    Builder,
+    NgTemplateOutlet,
     RouterLink,
     MatButtonModule,
     MatCardModule,
@@ -65,26 +73,36 @@ export class HomePage {
   protected readonly cards = DESTINATIONS.filter((d) => d.card);
   protected readonly drawerEntries = DESTINATIONS;
   protected readonly drawerOpen = signal(false);
+  protected readonly navCardContext = contextOf<{ $implicit: Destination }>();
 
   private readonly router = inject(Router);
   private readonly location = inject(Location);
-  private edgeDragStartX: number | null = null;
+  /** Set from a request to pop until the pop arrives: one activation pops once. */
+  private popping = false;
+  private edgeDrag: { pointerId: number; x: number; y: number } | null = null;
 
   constructor() {
     const subscription = this.location.subscribe(() => this.onPopState());
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    // A reload keeps the open drawer's history entry: show the drawer it stands for.
+    this.drawerOpen.set(isDrawerEntry(this.location.getState()));
   }
 
   protected openDrawer(): void {
-    if (this.drawerOpen()) return;
+    if (this.drawerOpen() || this.popping) return;
     // The open drawer is one more entry of the home page's history, so one back closes it.
-    this.location.go(this.location.path(), '', this.location.getState());
+    this.location.go(this.location.path(), '', {
+      ...asRecord(this.location.getState()),
+      [DRAWER]: true,
+    });
     this.drawerOpen.set(true);
   }
 
   /** Pops the drawer's history entry; the popstate that follows closes the drawer. */
   protected closeDrawer(): void {
-    if (this.drawerOpen()) this.location.back();
+    if (!this.drawerOpen() || this.popping) return;
+    this.popping = true;
+    this.location.back();
   }
 
   /**
@@ -92,6 +110,7 @@ export class HomePage {
    * drawer's history entry, which is what popping the drawer and then pushing leaves behind.
    */
   protected _open(path: string): void {
+    if (!this.drawerOpen() || this.popping) return;
     this.drawerOpen.set(false);
     void this.router.navigateByUrl(path, { replaceUrl: true });
   }
@@ -101,25 +120,49 @@ export class HomePage {
     this.closeDrawer();
   }
 
-  protected onEdgePointerDown(event: PointerEvent): void {
-    if (this.drawerOpen()) return;
-    this.edgeDragStartX = event.clientX;
-    (event.target as Element).setPointerCapture?.(event.pointerId);
+  /**
+   * A drag that starts at the left edge opens the drawer once it has moved far enough to the
+   * right. Until then the pointer is left alone, so a tap at the edge reaches what lies below.
+   */
+  protected onPointerDown(event: PointerEvent): void {
+    const fromEdge = event.isPrimary && event.clientX <= EDGE_WIDTH && !this.drawerOpen();
+    this.edgeDrag = fromEdge
+      ? { pointerId: event.pointerId, x: event.clientX, y: event.clientY }
+      : null;
   }
 
-  protected onEdgePointerMove(event: PointerEvent): void {
-    if (this.edgeDragStartX === null) return;
-    if (event.clientX - this.edgeDragStartX >= EDGE_DRAG_DISTANCE) {
-      this.edgeDragStartX = null;
+  protected onPointerMove(event: PointerEvent): void {
+    const drag = this.edgeDrag;
+    if (!drag || event.pointerId !== drag.pointerId) return;
+    const dx = event.clientX - drag.x;
+    const dy = Math.abs(event.clientY - drag.y);
+    // Mostly vertical: a scroll, not a swipe.
+    if (dy > EDGE_DRAG_SLOP && dy > dx) this.edgeDrag = null;
+    else if (dx >= EDGE_DRAG_DISTANCE) {
+      this.edgeDrag = null;
+      // The drag is the drawer's now: its release is no click on what it passed over.
+      (event.currentTarget as Element).setPointerCapture(event.pointerId);
       this.openDrawer();
     }
   }
 
-  protected onEdgePointerEnd(): void {
-    this.edgeDragStartX = null;
+  protected onPointerEnd(): void {
+    this.edgeDrag = null;
   }
 
   private onPopState(): void {
-    this.drawerOpen.set(false);
+    this.popping = false;
+    this.drawerOpen.set(isDrawerEntry(this.location.getState()));
   }
+}
+
+/** Marks the history entry that an open drawer adds. */
+const DRAWER = 'vorkaDrawer';
+
+function asRecord(state: unknown): Record<string, unknown> {
+  return typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+}
+
+function isDrawerEntry(state: unknown): boolean {
+  return asRecord(state)[DRAWER] === true;
 }

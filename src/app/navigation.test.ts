@@ -148,20 +148,27 @@ describe('navigation', () => {
   });
 
   it.each([
-    ['/tree', 2],
-    ['/unknown', 1],
-    ['/', 1],
-  ])('puts the home page below %s only when it is a destination', (url, entries) => {
-    TestBed.configureTestingModule({ providers: [mockPlatformLocation] });
-    const platform = TestBed.inject(PlatformLocation) as MockPlatformLocation;
-    platform.pushState(null, '', url);
-    const location = TestBed.inject(Location);
-    keepHomeBelowDestination(location);
-    expect(location.path()).toBe(url === '/' ? '' : url);
-    expect((platform as unknown as { urlChangeIndex: number }).urlChangeIndex).toBe(entries);
-    if (entries === 2) {
-      location.back();
-      expect(location.path()).toBe('');
-    }
-  });
+    ['/tree', null, 2],
+    ['/benchmarks?x=1', null, 2],
+    ['/benchmarks;x=1', null, 2],
+    ['/unknown', null, 1],
+    ['/', null, 1],
+    // Reloaded: the entry was made by the app, on top of home.
+    ['/tree', { navigationId: 2 }, 1],
+  ])(
+    'puts the home page below %s (state %o) only when it is opened from outside',
+    (url, state, entries) => {
+      TestBed.configureTestingModule({ providers: [mockPlatformLocation] });
+      const platform = TestBed.inject(PlatformLocation) as MockPlatformLocation;
+      platform.pushState(state, '', url);
+      const location = TestBed.inject(Location);
+      keepHomeBelowDestination(location);
+      expect(location.path()).toBe(url === '/' ? '' : url);
+      expect((platform as unknown as { urlChangeIndex: number }).urlChangeIndex).toBe(entries);
+      if (entries === 2) {
+        location.back();
+        expect(location.path()).toBe('');
+      }
+    },
+  );
 });

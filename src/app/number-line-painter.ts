@@ -148,6 +148,9 @@ export class NumberLinePainter {
 
 /** The number line's canvas operations on a 2D context, in logical pixels. */
 class _ContextCanvas implements NumberLineCanvas {
+  /** Setting the context's font parses it; most texts share one size. */
+  private currentFont = '';
+
   constructor(
     private readonly context: CanvasRenderingContext2D,
     private readonly fontFamily: string,
@@ -173,20 +176,23 @@ class _ContextCanvas implements NumberLineCanvas {
   }
 
   layoutText(text: string, fontSize: number, color?: number): LaidOutText {
-    this.context.font = this.font(fontSize);
+    this.useFont(fontSize);
     return { text, fontSize, color, width: this.context.measureText(text).width };
   }
 
   drawText(text: LaidOutText, topLeft: Point): void {
     const c = this.context;
-    c.font = this.font(text.fontSize);
+    this.useFont(text.fontSize);
     c.fillStyle = text.color === undefined ? this.defaultTextColor : cssColor(text.color);
     c.textBaseline = 'top';
     c.fillText(text.text, topLeft.x, topLeft.y);
   }
 
-  private font(size: number): string {
-    return `${size}px ${this.fontFamily}`;
+  private useFont(size: number): void {
+    const font = `${size}px ${this.fontFamily}`;
+    if (font === this.currentFont) return;
+    this.context.font = font;
+    this.currentFont = font;
   }
 }
 
@@ -224,9 +230,14 @@ export class NumberLine {
   private readonly width = signal(0);
   private readonly pixelRatio = signal(devicePixelRatio);
   private painted: { painter: NumberLinePainter; width: number; pixelRatio: number } | null = null;
+  /** Read once per size: reading computed style on every paint would force a style pass. */
+  private textStyle: { fontFamily: string; color: string } | null = null;
 
   constructor() {
-    const resizes = new ResizeObserver(([entry]) => this.width.set(entry.contentRect.width));
+    const resizes = new ResizeObserver(([entry]) => {
+      this.textStyle = null;
+      this.width.set(entry.contentRect.width);
+    });
     resizes.observe(this.host);
     const stopWatchingPixelRatio = this.watchPixelRatio();
     inject(DestroyRef).onDestroy(() => {
@@ -272,8 +283,12 @@ export class NumberLine {
       context.clearRect(0, 0, pixelWidth, pixelHeight);
     }
     context.setTransform(pixelRatio, 0, 0, pixelRatio, BLEED * pixelRatio, 0);
-    const style = getComputedStyle(this.host);
-    painter.paint(new _ContextCanvas(context, style.fontFamily, style.color), {
+    if (!this.textStyle) {
+      const { fontFamily, color } = getComputedStyle(this.host);
+      this.textStyle = { fontFamily, color };
+    }
+    const { fontFamily, color } = this.textStyle;
+    painter.paint(new _ContextCanvas(context, fontFamily, color), {
       width,
       height: HEIGHT,
     });

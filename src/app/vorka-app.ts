@@ -47,13 +47,16 @@ export const routes: Routes = [
 ];
 
 /**
- * A destination opened directly (reload, deep link) still lies on the home page,
- * so that back returns home instead of leaving the app.
+ * A destination opened from outside (a link, a typed address) still lies on the home page, so
+ * that back returns home instead of leaving the app. An entry the app made itself, or one that
+ * is reloaded, carries history state and already has home below it.
  */
 export function keepHomeBelowDestination(location: Location): void {
+  if (location.getState() != null) return;
   const path = location.path();
-  const known = Object.values(DestinationPath).some((p) => path === `/${p}`);
-  if (!known) return;
+  // Query, matrix and fragment parts do not change which screen the address names.
+  const screen = path.split(/[?;#]/, 1)[0];
+  if (!Object.values(DestinationPath).some((p) => screen === `/${p}`)) return;
   location.replaceState('/');
   location.go(path);
 }

@@ -1,17 +1,12 @@
-import {
-  ApplicationRef,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { MatCardModule } from '@angular/material/card';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatSliderModule } from '@angular/material/slider';
 import { AppBar } from './widgets/app-bar';
 import { SectionTitle } from './widgets/section-title';
+import { Builder, contextOf } from './widgets/builder';
+import { InstantSlider } from './widgets/instant-slider';
 import { NumberLine, roundHalfAwayFromZero } from './number-line-painter';
 
 /** The quotient and remainder of one division. */
@@ -27,6 +22,10 @@ export class DivisionResult {
 function abs(value: bigint): bigint {
   return value < 0n ? -value : value;
 }
+
+// The same two division rules stand in the benchmark suite's exact reference
+// (native-suite/src/reference.ts) and in its kernels (native-suite/assembly/); a change to one
+// belongs in all three.
 
 /**
  * Truncating quotient, and the truncated remainder moved into [0, |B|) when negative.
@@ -55,6 +54,26 @@ export function divide(value: bigint, modulus: bigint, centered: boolean): Divis
   return centered ? _vorkaDivision(value, modulus) : _classicalDivision(value, modulus);
 }
 
+const DEFAULT_VALUE = 17n;
+const DEFAULT_MODULUS = 10n;
+
+interface SliderContext {
+  readonly label: string;
+  readonly current: bigint;
+  /**
+   * Where the thumb starts. From then on only the thumb changes its value, so the value is not
+   * bound back to it: that would make the slider redo every step it has just taken.
+   */
+  readonly start: number;
+  readonly min: number;
+  readonly onChanged: (value: bigint) => void;
+}
+
+interface RowContext {
+  readonly label: string;
+  readonly text: string;
+}
+
 const INFO_TEXT =
   'VORKA stands for Value Offset Remainder Kept Around zero: an integer division that leaves the remainder as a small signed offset from zero.\n\n' +
   'In contrast to classical modulo arithmetic, which produces remainders in the range [0, B), VORKA Division uses a centered remainder range around zero, typically (−B/2, +B/2].\n\n' +
@@ -67,6 +86,8 @@ const INFO_TEXT =
     SectionTitle,
     NumberLine,
     NgTemplateOutlet,
+    Builder,
+    InstantSlider,
     MatCardModule,
     MatSlideToggleModule,
     MatSliderModule,
@@ -77,13 +98,17 @@ const INFO_TEXT =
 })
 export class VorkaDivisionPage {
   protected readonly infoText = INFO_TEXT;
-  protected readonly value = signal(17n);
-  protected readonly modulus = signal(10n);
+  protected readonly value = signal(DEFAULT_VALUE);
+  protected readonly modulus = signal(DEFAULT_MODULUS);
+  protected readonly valueStart = Number(DEFAULT_VALUE);
+  protected readonly modulusStart = Number(DEFAULT_MODULUS);
   protected readonly useCentered = signal(true);
   protected readonly result = computed(() =>
     divide(this.value(), this.modulus(), this.useCentered()),
   );
-  private readonly appRef = inject(ApplicationRef);
+  protected readonly sliderContext = contextOf<SliderContext>();
+  protected readonly resultTableContext = contextOf<{ $implicit: DivisionResult }>();
+  protected readonly rowContext = contextOf<RowContext>();
 
   protected readonly setValue = (value: bigint) => this.value.set(value);
   protected readonly setModulus = (modulus: bigint) => this.modulus.set(modulus);
@@ -92,8 +117,6 @@ export class VorkaDivisionPage {
   protected onSliderInput(event: Event, onChanged: (value: bigint) => void): void {
     const position = (event.target as HTMLInputElement).valueAsNumber;
     onChanged(BigInt(roundHalfAwayFromZero(position)));
-    // Rebuild in the input's own task: text, number line and result follow the thumb at once.
-    this.appRef.tick();
   }
 
   protected toggleCentered(): void {

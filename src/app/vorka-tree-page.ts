@@ -15,6 +15,8 @@ import { MatSliderModule } from '@angular/material/slider';
 import { AppBar } from './widgets/app-bar';
 import { VorkaTreeWidget } from './widgets/vorka-tree-widget';
 import { buildLevels } from './widgets/build-levels';
+import { Builder, contextOf } from './widgets/builder';
+import { InstantSlider } from './widgets/instant-slider';
 
 /** How a reduction is structured; the text form names the enumeration too. */
 export enum ReductionMode {
@@ -23,6 +25,8 @@ export enum ReductionMode {
 }
 
 const TICK_MILLISECONDS = 600;
+const DEFAULT_ELEMENTS = 256;
+const DEFAULT_THREADS = 4;
 const ELEMENTS_MIN = 8;
 const ELEMENTS_STEP = 255;
 const LINEAR_SQUARES_SHOWN = 16;
@@ -53,6 +57,8 @@ const TREE_EXPLANATION =
   imports: [
     AppBar,
     NgTemplateOutlet,
+    Builder,
+    InstantSlider,
     VorkaTreeWidget,
     MatButtonModule,
     MatButtonToggleModule,
@@ -69,14 +75,22 @@ export class VorkaTreePage {
   protected readonly intro = INTRO;
   protected readonly linearNote = LINEAR_NOTE;
 
-  protected readonly elements = signal(256);
+  protected readonly elements = signal(DEFAULT_ELEMENTS);
   protected readonly useSimd = signal(true);
-  protected readonly threads = signal(4);
+  protected readonly threads = signal(DEFAULT_THREADS);
+  /**
+   * Where the thumbs start. From then on only a thumb changes its value, so the value is not
+   * bound back to it: that would make the slider redo every step it has just taken.
+   */
+  protected readonly elementsStart = DEFAULT_ELEMENTS;
+  protected readonly threadsStart = DEFAULT_THREADS;
   protected readonly mode = signal(ReductionMode.tree);
   protected readonly animating = signal(false);
   protected readonly currentLevel = signal(0);
   private animationTimer: ReturnType<typeof setInterval> | undefined;
 
+  protected readonly treeMode = computed(() => this.mode() === ReductionMode.tree);
+  protected readonly levelCountContext = contextOf<{ $implicit: number }>();
   protected readonly levelCount = computed(() => buildLevels(this.elements()).length);
   protected readonly linearSquares = computed(() =>
     Array.from({ length: Math.min(this.elements(), LINEAR_SQUARES_SHOWN) }, (_, i) => i),

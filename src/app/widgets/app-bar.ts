@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import { Location } from '@angular/common';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
@@ -12,9 +20,9 @@ import { MatToolbarModule } from '@angular/material/toolbar';
   selector: 'vorka-app-bar',
   imports: [MatToolbarModule, MatButtonModule, MatIconModule],
   template: `
-    <mat-toolbar class="app-bar">
+    <mat-toolbar #bar class="app-bar" tabindex="-1">
       @if (back()) {
-        <button mat-icon-button type="button" aria-label="Back" (click)="location.back()">
+        <button mat-icon-button type="button" aria-label="Back" (click)="pop()">
           <mat-icon>arrow_back</mat-icon>
         </button>
       }
@@ -30,17 +38,24 @@ import { MatToolbarModule } from '@angular/material/toolbar';
       z-index: 2;
     }
     .app-bar {
+      outline: none;
       gap: 4px;
-      padding-inline: 4px 16px;
+      min-height: 56px;
+      padding-inline: 4px 12px;
       background: var(--mat-sys-surface);
       color: var(--mat-sys-on-surface);
     }
+    @media (min-width: 600px) {
+      .app-bar {
+        min-height: 64px;
+      }
+    }
+    // A title too long for one line wraps instead of being cut.
     .app-bar-title {
       margin: 0 0 0 4px;
       font: var(--mat-sys-title-large);
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
+      white-space: normal;
+      overflow-wrap: anywhere;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,5 +63,23 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 export class AppBar {
   readonly title = input.required<string>();
   readonly back = input(true);
-  protected readonly location = inject(Location);
+  private readonly location = inject(Location);
+  private readonly bar = viewChild.required('bar', { read: ElementRef<HTMLElement> });
+  /** A double click pops once: the page is on its way out after the first. */
+  private popping = false;
+
+  constructor() {
+    // The control that opened or closed this page has gone with the page before: keyboard
+    // focus starts again at this page's top, where Tab reaches its first control.
+    afterNextRender(() => {
+      const focused = document.activeElement;
+      if (focused === null || focused === document.body) this.bar().nativeElement.focus();
+    });
+  }
+
+  protected pop(): void {
+    if (this.popping) return;
+    this.popping = true;
+    this.location.back();
+  }
 }

@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-/** A bold title-medium heading with a gap of 8 below it. */
+/**
+ * `_sectionTitle` of the division and About screens: a bold title-medium heading with a gap of 8
+ * below it.
+ */
 @Component({
   selector: 'vorka-section-title',
   template: `<h2 class="section-title">{{ text() }}</h2>`,

@@ -2,11 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { NgTemplateOutlet } from '@angular/common';
 import { MatDividerModule } from '@angular/material/divider';
 import { buildLevels } from './build-levels';
+import { Builder, contextOf } from './builder';
 
 /** The levels of a pairwise reduction as proportional bars, with the figures derived from them. */
 @Component({
   selector: 'vorka-tree-widget',
-  imports: [NgTemplateOutlet, MatDividerModule],
+  imports: [NgTemplateOutlet, Builder, MatDividerModule],
   templateUrl: './vorka-tree-widget.html',
   styleUrl: './vorka-tree-widget.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -15,6 +16,10 @@ export class VorkaTreeWidget {
   readonly elements = input.required<number>();
   readonly useSimd = input.required<boolean>();
   readonly threads = input.required<number>();
+
+  protected readonly levelsContext = contextOf<{ $implicit: readonly number[] }>();
+  protected readonly barContext = contextOf<{ $implicit: number; first: number }>();
+  protected readonly infoRowContext = contextOf<{ $implicit: string; text: string }>();
 
   protected readonly levels = computed(() => buildLevels(this.elements()));
   protected readonly infoRows = computed(() => {
