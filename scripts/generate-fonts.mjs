@@ -19,14 +19,16 @@ const ROBOTO_FACES = { latin: [400, 500, 700], math: [400] };
 
 /**
  * Every icon the app shows, read from its sources so that a new icon needs no list of its own:
- * `<mat-icon>name</mat-icon>`, `fontIcon="name"`, and `icon: 'name'` in a data table such as the
- * destinations. An icon named any other way must be added to a source in one of these forms.
+ * `<mat-icon>name</mat-icon>`, the quoted names in `<mat-icon>{{ on ? 'stop' : 'play_arrow' }}</mat-icon>`,
+ * `fontIcon="name"`, and `icon: 'name'` in a data table such as the destinations. An icon named any
+ * other way must be added to a source in one of these forms.
  */
 const ICON_PATTERNS = [
   /<mat-icon\b[^>]*>\s*([a-z0-9_]+)\s*<\/mat-icon>/g,
   /\bfontIcon="([a-z0-9_]+)"/g,
   /\bicon: '([a-z0-9_]+)'/g,
 ];
+const ICON_EXPRESSION = /<mat-icon\b[^>]*>\s*\{\{([^}]*)\}\}\s*<\/mat-icon>/g;
 
 async function sourceFiles(dir) {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
@@ -41,6 +43,9 @@ export async function iconNames() {
     const text = await readFile(file, 'utf8');
     for (const pattern of ICON_PATTERNS) {
       for (const match of text.matchAll(pattern)) names.add(match[1]);
+    }
+    for (const [, expression] of text.matchAll(ICON_EXPRESSION)) {
+      for (const [, name] of expression.matchAll(/'([a-z0-9_]+)'/g)) names.add(name);
     }
   }
   return [...names].sort();
