@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, runButton, expectSuiteResults } from './fixtures';
 import { copyBuild, startServer } from './static-server';
 
 const SCREENS = [
@@ -61,15 +61,9 @@ async function expectIconsDrawn(page: Page) {
 }
 
 async function runBenchmarks(page: Page) {
-  await page.getByRole('button', { name: 'Run Benchmark Suite' }).click();
-  await expect(page.locator('.overlay')).toBeHidden({ timeout: 20_000 });
+  await runButton(page).click();
+  await expectSuiteResults(page);
   await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
-  await expect(page.locator('.result-card .benchmark-name')).toHaveText([
-    'Division',
-    'Tree Reduction',
-    'Barrett (q = 3329)',
-  ]);
-  await expect(page.locator('.overall-value')).toHaveText(/^\d+\.\d× /);
 }
 
 test.describe('offline app', () => {

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, runButton, expectSuiteResults } from './fixtures';
 import { originFor, startServer, type StaticServer } from './static-server';
 
 // A host that sends no special headers: no cross-origin isolation for the suite's workers.
@@ -14,15 +14,9 @@ test.describe('plain static host', () => {
   test('runs the benchmark suite without isolation headers', async ({ page }) => {
     await page.goto('/benchmarks');
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
-    await page.getByRole('button', { name: 'Run Benchmark Suite' }).click();
-    await expect(page.locator('.overlay')).toBeHidden({ timeout: 20_000 });
+    await runButton(page).click();
+    await expectSuiteResults(page);
     await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
-    await expect(page.locator('.result-card .benchmark-name')).toHaveText([
-      'Division',
-      'Tree Reduction',
-      'Barrett (q = 3329)',
-    ]);
-    await expect(page.locator('.overall-value')).toHaveText(/^\d+\.\d× /);
   });
 });
 

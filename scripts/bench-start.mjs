@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright';
+import { waitForServer } from './wait-for-server.mjs';
 
 const dist = process.env.BENCH_DIST ?? 'dist/vorka-arithmetic';
 const port = Number(process.env.BENCH_PORT ?? 4309);
@@ -21,18 +22,6 @@ const ROUTES = ['/', '/division', '/tree', '/benchmarks', '/about'];
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function waitForServer() {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(origin)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`the server for ${dist} did not answer on ${origin}`);
-}
 
 async function buildSizes() {
   const entries = await readdir(browserFolder, { recursive: true, withFileTypes: true });
@@ -116,7 +105,7 @@ const server = spawn(process.execPath, ['scripts/serve-dist.mjs'], {
   stdio: 'ignore',
 });
 try {
-  await waitForServer();
+  await waitForServer(origin, dist);
   const sizes = await buildSizes();
   console.log(`build: ${sizes.files} files, ${kib(sizes.bytes)}`);
   if (sizes.precache) {

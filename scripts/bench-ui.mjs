@@ -8,6 +8,7 @@
 //    (events and script), style, layout, paint and commit.
 import { spawn } from 'node:child_process';
 import { chromium } from 'playwright';
+import { waitForServer } from './wait-for-server.mjs';
 
 const STEPS = 500;
 const dist = process.env.BENCH_DIST ?? 'dist/vorka-arithmetic';
@@ -26,18 +27,6 @@ function positions() {
 
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-async function waitForServer() {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(origin)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`the server for ${dist} did not answer on ${origin}`);
 }
 
 /** Runs in the page: times every input event on T until the update it causes has finished. */
@@ -312,7 +301,7 @@ const server = spawn(process.execPath, ['scripts/serve-dist.mjs'], {
 });
 let browser;
 try {
-  await waitForServer();
+  await waitForServer(origin, dist);
   browser = await chromium.launch({ executablePath: process.env.CHROME_PATH });
   await measureLatency(browser);
   console.log();
