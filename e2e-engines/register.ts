@@ -51,7 +51,9 @@ export function journeysIn(key: string, launch: Launch) {
     'sees what fails a journey: requests to other origins, from page and worker, and console errors',
     async () => {
       const { engine, gatekeeper } = await (rig ??= startRig(key, launch));
-      const [own, other] = VARIANTS.map((variant) => `127.0.0.1:${variant.port}`);
+      // Probes from the plain server: under the isolation headers an engine also reports each
+      // refused answer as blocked, a console error that would race the one made on purpose.
+      const [other, own] = VARIANTS.map((variant) => `127.0.0.1:${variant.port}`);
       gatekeeper.allowedHost = own;
       const page = await engine.newPage();
       // A page of the app's own origin outside the app, whose content policy would stop the probes.
