@@ -317,6 +317,13 @@ describe('BenchmarkPage', () => {
       'Benchmark failed: BenchmarkException(BenchmarkErrorCode.nativeError): Suite crashed',
     );
     expect(await snackBar.hasAction()).toBe(false);
+
+    // The next run takes the old failure off the screen.
+    answers.push(success([entry({ benchmark: 'Again' })]));
+    await (await runButton(loader)).click();
+    await settle(fixture);
+    expect(await snackBars(fixture)).toHaveLength(0);
+    expect(texts(page, '.benchmark-name')).toEqual(['Again']);
   });
 
   it.each([

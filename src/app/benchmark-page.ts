@@ -140,6 +140,8 @@ export class BenchmarkPage {
     });
     this.measuredWith.set(null);
     this.running.set(true);
+    // A failure or a copy note of the last run would otherwise sit over this one.
+    this.snackBar.dismiss();
     void this.announcer.announce('Running benchmarks…');
 
     let results: MeasuredResult[];
