@@ -168,6 +168,9 @@ export function plan(step: number, passMs: number, timing: Timing): Plan | null 
   return { sampleMs, rounds };
 }
 
+/** The fewest rounds a run cut short by its budget keeps: enough for a median. */
+const BOUNDED_ROUNDS = 3;
+
 export interface Rounds {
   readonly sampleMs: number;
   /** ms per pass of each round's sample. */
@@ -194,6 +197,8 @@ export async function measurePair(
   const perPass: number[][] = [[], []];
   const passes = [0, 0];
   let t = nextEdge(timing.clock);
+  const started = t;
+  const limitMs = Math.max(timing.maxBudgetMs, 2 * (2 * chosen.rounds * chosen.sampleMs));
   for (let round = 0; round < chosen.rounds; round++) {
     for (const i of round % 2 === 0 ? [0, 1] : [1, 0]) {
       const s = await sample(variants[i]!, warmed[i]!.batch, chosen.sampleMs, t, timing.clock);
@@ -201,6 +206,8 @@ export async function measurePair(
       passes[i]! += s.passes;
       t = s.end;
     }
+    // A machine that slows down after the warm-up gets fewer rounds, not a longer run.
+    if (round + 1 >= BOUNDED_ROUNDS && t - started > limitMs) break;
   }
   const [c, v] = perPass as [number[], number[]];
   return {

@@ -58,6 +58,28 @@ describe('timing a stated amount of work', () => {
     },
   );
 
+  it('stays within its budget when the machine slows down after the warm-up', async () => {
+    const fake = fakeClock(0.02);
+    const timing = defaultTiming(fake.clock);
+    // Fast while it warms up, then a thousand times slower, as when other work takes the cores.
+    const slowing = (name: string): Variant => {
+      let done = 0;
+      return {
+        name,
+        run: (passes) => {
+          const ms = passes * (done > 20 ? 3 : 0.003);
+          done += ms;
+          fake.work(ms);
+        },
+      };
+    };
+    const before = fake.elapsed();
+    const rounds = await measurePair(slowing('classic'), slowing('vorka'), timing, 0.02);
+    expect(fake.elapsed() - before).toBeLessThan(timing.maxBudgetMs + 400);
+    expect(rounds.ratios.length).toBeGreaterThanOrEqual(3);
+    expect(rounds.ratios.length).toBeLessThan(timing.maxRounds);
+  });
+
   it('answers that the clock is too coarse rather than a misleading figure', async () => {
     const fake = fakeClock(50);
     const timing = defaultTiming(fake.clock);
