@@ -1,4 +1,5 @@
-// `npm run lint`: style, format and types of every folder; exits non-zero on the first finding.
+// `npm run lint` (after the generated sources exist): style, format and types of every folder;
+// exits non-zero on the first finding.
 import { spawnSync } from 'node:child_process';
 
 const STEPS = [
