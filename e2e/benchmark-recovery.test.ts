@@ -3,7 +3,7 @@ import {
   test,
   expect,
   shoot,
-  countWorkerReplies,
+  watchWorkers,
   waitForWorkerReplies,
   openBenchmarks,
   runButton,
@@ -15,21 +15,6 @@ import {
 // The real WebAssembly suite loses its worker, and the screen carries on with a new one.
 
 const snackBar = (page: Page) => page.locator('mat-snack-bar-container').last();
-
-/** Keeps a handle on every worker the page starts, so a journey can end one. */
-async function keepWorkers(page: Page) {
-  await page.addInitScript(() => {
-    const kept = window as unknown as { startedWorkers: Worker[] };
-    kept.startedWorkers = [];
-    const Original = window.Worker;
-    window.Worker = class extends Original {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        kept.startedWorkers.push(this);
-      }
-    };
-  });
-}
 
 const startedWorkers = (page: Page) =>
   page.evaluate(() => (window as unknown as { startedWorkers: Worker[] }).startedWorkers.length);
@@ -46,8 +31,7 @@ test.describe('benchmark screen after losing the suite worker', () => {
     page,
   }) => {
     test.setTimeout(60_000);
-    await keepWorkers(page);
-    await countWorkerReplies(page);
+    await watchWorkers(page);
     await openBenchmarks(page);
 
     // The worker is mid-run once it fetches its kernels.
@@ -84,7 +68,7 @@ test.describe('benchmark screen after losing the suite worker', () => {
   });
 
   test('runs again at once after the idle suite worker closed itself', async ({ page }) => {
-    await keepWorkers(page);
+    await watchWorkers(page);
     await openBenchmarks(page);
     await runButton(page).click();
     await expectSuiteResults(page);

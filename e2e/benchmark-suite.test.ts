@@ -3,7 +3,7 @@ import {
   test,
   expect,
   shoot,
-  countWorkerReplies,
+  watchWorkers,
   waitForWorkerReplies,
   openBenchmarks,
   runButton,
@@ -125,7 +125,7 @@ test.describe('benchmark screen with the real suite', () => {
   });
 
   test('leaves by the back action during a run and shows nothing afterwards', async ({ page }) => {
-    await countWorkerReplies(page);
+    await watchWorkers(page);
     await openBenchmarks(page);
     await runButton(page).click();
     await expect(overlay(page)).toBeVisible();

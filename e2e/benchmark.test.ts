@@ -3,7 +3,7 @@ import {
   test,
   expect,
   shoot,
-  countWorkerReplies,
+  watchWorkers,
   waitForWorkerReplies,
   openBenchmarks,
   runButton,
@@ -258,7 +258,7 @@ test.describe('benchmark screen', () => {
   });
 
   test('drops the outcome of a run when the screen is popped during it', async ({ page }) => {
-    await countWorkerReplies(page);
+    await watchWorkers(page);
     await serveScriptedSuite(page);
     await openBenchmarks(page);
     await chooseThreads(page, THREADS_FOR.heldAnswer);

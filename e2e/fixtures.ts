@@ -67,16 +67,21 @@ export async function shoot(page: Page, name: string, fullPage = true): Promise<
   if (folder) await page.screenshot({ path: `${folder}/${name}.png`, fullPage });
 }
 
-/** Makes the page count the messages its workers post, so a journey can wait for an answer to arrive. */
-export async function countWorkerReplies(page: Page): Promise<void> {
+/**
+ * Makes the page keep a handle on every worker it starts (`startedWorkers`, so a journey can
+ * end one) and count the messages they post (`workerReplies`, so it can wait for an answer).
+ */
+export async function watchWorkers(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const counted = window as unknown as { workerReplies: number };
-    counted.workerReplies = 0;
+    const watched = window as unknown as { workerReplies: number; startedWorkers: Worker[] };
+    watched.workerReplies = 0;
+    watched.startedWorkers = [];
     const Original = window.Worker;
     window.Worker = class extends Original {
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
-        this.addEventListener('message', () => counted.workerReplies++);
+        watched.startedWorkers.push(this);
+        this.addEventListener('message', () => watched.workerReplies++);
       }
     };
   });
