@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import asc from 'assemblyscript/asc';
 import { build } from 'esbuild';
+import { writeIfChanged } from '../scripts/write-if-changed.mjs';
 
 const root = dirname(fileURLToPath(import.meta.url));
 const dist = join(root, 'dist');
@@ -77,14 +78,9 @@ function divisionEntries() {
   return lines;
 }
 
-function writeIfChanged(path, text) {
-  if (existsSync(path) && readFileSync(path, 'utf8') === text) return;
-  writeFileSync(path, text);
-}
-
 async function compileKernels() {
-  writeIfChanged(join(gen, 'kernels-simd.ts'), entrySource(true));
-  writeIfChanged(join(gen, 'kernels-scalar.ts'), entrySource(false));
+  await writeIfChanged(join(gen, 'kernels-simd.ts'), entrySource(true));
+  await writeIfChanged(join(gen, 'kernels-scalar.ts'), entrySource(false));
 
   const hash = createHash('sha256');
   hash.update(JSON.stringify(ASC_FLAGS));
