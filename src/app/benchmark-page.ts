@@ -119,6 +119,7 @@ export class BenchmarkPage {
     () => this.results().length > 0 || this.sweep.outcomes().length > 0,
   );
 
+  private readonly benchmarkApi = inject(BenchmarkApi);
   private readonly snackBar = inject(MatSnackBar);
   private readonly announcer = inject(LiveAnnouncer);
   private readonly clipboard = inject(Clipboard);
@@ -162,7 +163,7 @@ export class BenchmarkPage {
 
     let results: MeasuredResult[];
     try {
-      results = await BenchmarkApi.runSuite(
+      results = await this.benchmarkApi.runSuite(
         parameters.elements,
         parameters.threads,
         parameters.useNeon,

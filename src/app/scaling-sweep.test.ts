@@ -69,21 +69,15 @@ const D = spreadText(0.04)!;
 const T = spreadText(0.1)!;
 
 describe('scaling sweep', () => {
-  let suite: ReturnType<typeof fakeBenchmarkSuite> | undefined;
-  afterEach(() => {
-    suite?.remove();
-    suite = undefined;
-  });
-
   /** Opens the screen with a suite that holds every call until the test answers it. */
   function open() {
     const held: ReturnType<typeof deferred<Uint8Array>>[] = [];
-    suite = fakeBenchmarkSuite(() => {
+    const suite = fakeBenchmarkSuite(() => {
       const answer = deferred<Uint8Array>();
       held.push(answer);
       return answer.promise;
     });
-    TestBed.configureTestingModule({ providers: [provideRouter([])] });
+    TestBed.configureTestingModule({ providers: [provideRouter([]), suite.provider] });
     const announce = vi.spyOn(TestBed.inject(LiveAnnouncer), 'announce');
     const fixture = TestBed.createComponent(BenchmarkPage);
     fixture.detectChanges();

@@ -23,8 +23,9 @@ export class SweepSession implements OnDestroy {
   readonly stopped = signal(false);
 
   private readonly announcer = inject(LiveAnnouncer);
+  private readonly benchmarkApi = inject(BenchmarkApi);
   private readonly runSuite: RunSuite = (elements, threads, useNeon) =>
-    BenchmarkApi.runSuite(elements, threads, useNeon);
+    this.benchmarkApi.runSuite(elements, threads, useNeon);
   private stopper: AbortController | null = null;
 
   async start(parameters: RunParameters): Promise<void> {
