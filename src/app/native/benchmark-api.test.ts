@@ -1,7 +1,8 @@
 import { defaultBinaryMessenger } from '../platform/binary-messenger';
 import { captureDebugLines, type DebugCapture } from '../platform/debug-log';
-import { FormatError, type ChannelValue } from '../platform/message-codec';
+import { FormatError, type ChannelValue } from '../../../channel/message-codec';
 import { PROBE_MS, workerMessageHandler } from '../platform/worker-handler';
+import { exactly } from '../testing/exactly';
 import { BenchmarkApi } from './benchmark-api';
 import { BENCHMARK_CHANNEL_NAME, BENCHMARK_TIME_LIMIT_MS } from './benchmark-api-native';
 import { BENCHMARK_WORKER_DEADLINE_MS } from './benchmark-suite';
@@ -41,8 +42,7 @@ describe('BenchmarkApi.runSuite', () => {
   it('sends "runSuite" with elements, useNeon and threads in that order, as integers and a boolean', async () => {
     suite = fakeBenchmarkSuite(() => success([entry({ benchmark: 'Sum' })]));
     await BenchmarkApi.runSuite(32768, 8, false);
-    expect(suite.calls).toHaveLength(1);
-    const { method, args } = suite.calls[0];
+    const [{ method, args }] = exactly(1, suite.calls);
     expect(method).toBe('runSuite');
     expect([...(args as Map<string, ChannelValue>)]).toEqual([
       ['elements', 32768n],
@@ -63,7 +63,7 @@ describe('BenchmarkApi.runSuite', () => {
     );
     const results = await run();
     expect(results.map((r) => r.benchmark)).toEqual(['B', 'A']);
-    expect(results[1].classicMs).toBe(2.5);
+    expect(results[1]?.classicMs).toBe(2.5);
     expect(debug.lines).toEqual([]);
   });
 
@@ -75,7 +75,7 @@ describe('BenchmarkApi.runSuite', () => {
         entry({ benchmark: 'C', spread: -1 }),
       ]),
     );
-    const [a, b, c] = await run();
+    const [a, b, c] = exactly(3, await run());
     expect([a.spread, a.work, a.arch]).toEqual([0.03, 'one pass over 256 elements', 'wasm32']);
     for (const result of [b, c])
       expect([result.spread, result.work, result.arch]).toEqual([undefined, undefined, undefined]);
@@ -158,8 +158,8 @@ describe('BenchmarkApi.runSuite', () => {
       'BenchmarkException(BenchmarkErrorCode.unknown): Unexpected benchmark failure',
     );
     expect(error.details).toBeNull();
-    expect(debug.lines).toHaveLength(1);
-    const [text, ...stack] = debug.lines[0].split('\n');
+    const [line] = exactly(1, debug.lines);
+    const [text, ...stack] = line.split('\n');
     expect(text).toBe(
       'Unexpected benchmark error: MissingHandlerError: No handler registered for channel "vorka/benchmark"',
     );
@@ -214,8 +214,8 @@ describe('BenchmarkApi.runSuite', () => {
     expect(String(error)).toBe(
       'BenchmarkException(BenchmarkErrorCode.unknown): Unexpected benchmark failure',
     );
-    expect(debug.lines).toHaveLength(1);
-    expect(debug.lines[0].startsWith(`Unexpected benchmark error: ${logged}`)).toBe(true);
+    const [line] = exactly(1, debug.lines);
+    expect(line.startsWith(`Unexpected benchmark error: ${logged}`)).toBe(true);
     expect(suite!.calls).toHaveLength(sent);
   });
 

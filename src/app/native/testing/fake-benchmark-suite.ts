@@ -1,11 +1,11 @@
 import { defaultBinaryMessenger } from '../../platform/binary-messenger';
-import type { ChannelValue } from '../../platform/message-codec';
+import type { ChannelValue } from '../../../../channel/message-codec';
 import {
   decodeMethodCall,
   encodeErrorEnvelope,
   encodeSuccessEnvelope,
   type MethodCall,
-} from '../../platform/method-codec';
+} from '../../../../channel/method-codec';
 import { BENCHMARK_CHANNEL_NAME } from '../benchmark-api-native';
 
 /**
