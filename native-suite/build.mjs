@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import asc from 'assemblyscript/asc';
 import { build } from 'esbuild';
+import { writeIfChanged } from '../scripts/write-if-changed.mjs';
 
 const root = dirname(fileURLToPath(import.meta.url));
 const dist = join(root, 'dist');
@@ -56,14 +57,9 @@ function simdEntrySource() {
   return lines.join('\n') + '\n';
 }
 
-function writeIfChanged(path, text) {
-  if (existsSync(path) && readFileSync(path, 'utf8') === text) return;
-  writeFileSync(path, text);
-}
-
 async function compileKernels() {
-  writeIfChanged(join(gen, 'kernels-simd.ts'), simdEntrySource());
-  writeIfChanged(join(gen, 'kernels-scalar.ts'), "export * from '../../assembly/scalar';\n");
+  await writeIfChanged(join(gen, 'kernels-simd.ts'), simdEntrySource());
+  await writeIfChanged(join(gen, 'kernels-scalar.ts'), "export * from '../../assembly/scalar';\n");
 
   const hash = createHash('sha256');
   hash.update(JSON.stringify(ASC_FLAGS));

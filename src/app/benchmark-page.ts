@@ -100,6 +100,7 @@ export class BenchmarkPage {
   });
   protected readonly canShare = typeof navigator.share === 'function';
 
+  private readonly benchmarkApi = inject(BenchmarkApi);
   private readonly snackBar = inject(MatSnackBar);
   private readonly announcer = inject(LiveAnnouncer);
   private readonly clipboard = inject(Clipboard);
@@ -146,7 +147,7 @@ export class BenchmarkPage {
 
     let results: MeasuredResult[];
     try {
-      results = await BenchmarkApi.runSuite(
+      results = await this.benchmarkApi.runSuite(
         parameters.elements,
         parameters.threads,
         parameters.useNeon,
