@@ -1,13 +1,25 @@
 import { fillResidues } from './data';
 import { SuiteError } from './errors';
 import { KernelInstance, TREE_BLOCK } from './kernels';
+import { perCall } from './measure';
 import { residue, residueSum } from './reference';
+import { summarize } from './stats';
 import { verifyTree } from './verify';
 
 /** Constant block of the tree kernels for modulus b (see assembly/common.ts). */
 export function treeBlock(b: number): number[] {
   const h = Math.trunc(b / 2);
   return [b, -h, b - h - 1];
+}
+
+/**
+ * Fewest leaves in a slice, so that reducing it takes longer than a
+ * spinning team takes to start a reduction and collect the values (1–3 µs
+ * for 2–8 threads on a desktop core): 2^14 leaves take 3–5 µs with SIMD128,
+ * 2^12 take 5–7 µs scalar.
+ */
+export function minSlice(simd: boolean): number {
+  return simd ? 2 ** 14 : 2 ** 12;
 }
 
 export interface TreePlan {
@@ -18,15 +30,26 @@ export interface TreePlan {
 
 /**
  * Splits n leaves into aligned power-of-two slices, one per thread, using
- * the smallest slice that needs no more than `threads` threads. Each slice
- * tree has log2(slice) levels and the tree over the slice results
- * ceil(log2 threads), which adds up to ceil(log2 n): the same depth as one
- * tree over all n.
+ * the smallest slice of at least `fewest` leaves (or all n) that needs no
+ * more than `threads` threads. Each slice tree has log2(slice) levels and
+ * the tree over the slice results ceil(log2 threads), which adds up to
+ * ceil(log2 n): the same depth as one tree over all n.
  */
-export function planTree(n: number, threads: number): TreePlan {
+export function planTree(n: number, threads: number, fewest: number): TreePlan {
   let sliceSize = 1;
-  while (Math.ceil(n / sliceSize) > threads) sliceSize *= 2;
+  while (Math.ceil(n / sliceSize) > threads || sliceSize < Math.min(fewest, n)) sliceSize *= 2;
   return { sliceSize, threads: Math.ceil(n / sliceSize) };
+}
+
+/** Parts of a slice's timing; the median is its figure. */
+export const SLICE_PARTS = 5;
+/** Leaves reduced between clock readings: about 10–100 µs of work. */
+const GROUP_LEAVES = 2 ** 16;
+
+export interface SliceTiming {
+  readonly value: number;
+  /** ms per reduction of the slice. */
+  readonly ms: number;
 }
 
 export interface SliceSpec {
@@ -103,6 +126,28 @@ export class TreeSlice {
         );
       }
     }
+  }
+
+  /**
+   * Times this slice in the calling thread: SLICE_PARTS parts of at least
+   * partMs, each over whole groups of reductions from a clock edge. `ms` is
+   * the median part's time per reduction, so a part in which the thread
+   * lost its core does not count; `value` is the slice's value, or the
+   * first wrong one.
+   */
+  timed(centered: boolean, partMs: number, clock: () => number): SliceTiming {
+    const expected = centered ? this.expected[1] : this.expected[0];
+    const group = Math.max(1, Math.floor(GROUP_LEAVES / this.length));
+    let wrong: number | null = null;
+    const reduce = () => {
+      for (let i = 0; i < group; i++) {
+        const value = this.value(centered);
+        if (value !== expected) wrong ??= value;
+      }
+    };
+    const parts: number[] = [];
+    for (let p = 0; p < SLICE_PARTS; p++) parts.push(perCall(reduce, partMs, clock) / group);
+    return { value: wrong ?? expected, ms: summarize(parts).median };
   }
 
   value(centered: boolean): number {

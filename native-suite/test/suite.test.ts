@@ -11,7 +11,7 @@ import { FAST_TIMING } from './helpers';
 
 const args = (entries: Record<string, ChannelValue>) =>
   new Map<string, ChannelValue>(Object.entries(entries));
-const good = { elements: 1000n, useNeon: true, threads: 3n };
+const good = { elements: 40000n, useNeon: true, threads: 8n };
 
 const suites: Suite[] = [];
 function suite(overrides: Parameters<typeof createNodeSuite>[0] = {}): Suite {
@@ -107,16 +107,16 @@ describe('runSuite answer', () => {
       expect(r.get('spread') as number).toBeGreaterThanOrEqual(0);
     }
     expect(result.map((r) => r.get('work'))).toEqual([
-      '1000 passes of 1000 divisions',
-      '1000 reductions of 1000 residues',
-      '1000 passes of 1000 products',
+      '1000 passes of 40000 divisions',
+      '1000 reductions of 40000 residues on 3 threads, each the slowest slice timed in its thread plus the top levels',
+      '1000 passes of 40000 products',
     ]);
-    expect(result[1]!.get('arch')).toMatch(/, 2 threads synchronised through shared memory$/);
+    expect(result[1]!.get('arch')).toMatch(/, 3 threads synchronised through shared memory$/);
     const [division, tree, barrett] = result;
     expect([division!.get('threads'), division!.get('levels')]).toEqual([1n, 0n]);
     expect([barrett!.get('threads'), barrett!.get('levels')]).toEqual([1n, 0n]);
-    // 1000 leaves on at most 3 threads: slices of 512, so 2 threads; ceil(log2 1000) = 10 levels.
-    expect([tree!.get('threads'), tree!.get('levels')]).toEqual([2n, 10n]);
+    // 40000 leaves in slices of at least 16384: 3 of the 8 threads asked for; ceil(log2 40000) = 16 levels.
+    expect([tree!.get('threads'), tree!.get('levels')]).toEqual([3n, 16n]);
   });
 
   it('scalar when asked, and when the engine has no SIMD', async () => {
@@ -146,7 +146,7 @@ describe('runSuite answer', () => {
       await handleMethodCall(
         suite({ sharedMemory: false, maxThreads: 3 }),
         'runSuite',
-        args({ elements: 3000n, useNeon: true, threads: 8n }),
+        args({ elements: 98304n, useNeon: true, threads: 8n }),
       ),
     );
     expect(result[1]!.get('arch')).toMatch(/, 3 threads synchronised through messages$/);

@@ -1,7 +1,7 @@
 import { SuiteError } from '../errors';
 import type { KernelInstance } from '../kernels';
 import type { Magic } from '../magic';
-import type { Rounds, Variant } from '../measure';
+import type { Rounds, TimedVariant, Variant } from '../measure';
 import type { PoolWorker } from '../pool';
 import type { Sync } from '../team';
 
@@ -16,10 +16,13 @@ export interface BenchmarkContext {
   readonly magicFor: (divisor: number, maxDividend: number) => Magic;
   readonly sharedMemory: boolean;
   readonly clock: () => number;
+  readonly clockStepMs: number;
   /** `count` pool workers with the kernels instantiated. */
   workers(count: number): Promise<readonly PoolWorker[]>;
   /** Warms and times both variants (measure.ts). */
   measure(classic: Variant, vorka: Variant): Promise<Rounds>;
+  /** The same for variants that time themselves. */
+  measureTimed(classic: TimedVariant, vorka: TimedVariant): Promise<Rounds>;
 }
 
 /** One benchmark's measurement, before the suite turns it into a record. */
