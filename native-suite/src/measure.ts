@@ -69,8 +69,8 @@ export function clockStep(clock: () => number): number {
   return summarize(gaps).median;
 }
 
-/** ms per call of `fn`: whole calls from a clock edge until the clock reads at least `ms` later. */
-export function perCall(fn: () => void, ms: number, clock: () => number): number {
+/** Whole calls of `fn` from a clock edge until the clock reads at least `ms` later. */
+export function perCall(fn: () => void, ms: number, clock: () => number): Taken {
   const start = nextEdge(clock);
   let calls = 0;
   let now = start;
@@ -79,7 +79,7 @@ export function perCall(fn: () => void, ms: number, clock: () => number): number
     calls++;
     now = clock();
   } while (now - start < ms);
-  return (now - start) / calls;
+  return { ms: (now - start) / calls, passes: calls };
 }
 
 interface Sample {
@@ -202,7 +202,7 @@ export interface Rounds {
   readonly remeasured: boolean;
 }
 
-interface Taken {
+export interface Taken {
   /** ms per pass. */
   readonly ms: number;
   readonly passes: number;
