@@ -8,6 +8,7 @@ import { chromium, type Browser } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ES module without types
 import { findChrome } from '../../scripts/find-chrome.mjs';
+import { BENCHMARKS } from '../src/benchmarks/registry';
 
 const dist = new URL('../dist/', import.meta.url);
 
@@ -102,11 +103,9 @@ describe('browser worker', () => {
     expect(replies[2]).toMatchObject({ ok: false, code: 'NOT_IMPLEMENTED' });
     const [simd, scalar] = [replies[1], replies[3]];
     expect(simd.ok && scalar.ok).toBe(true);
-    expect(simd.result.map((r: { benchmark: string }) => r.benchmark)).toEqual([
-      'Division',
-      'Tree Reduction',
-      'Barrett (q = 3329)',
-    ]);
+    expect(simd.result.map((r: { benchmark: string }) => r.benchmark)).toEqual(
+      BENCHMARKS.map((b) => b.name),
+    );
     // Headless Chromium on this Linux reports its CPU through client hints.
     expect(simd.result[0].arch).toMatch(/^wasm-simd128 on (x86-64|arm64)$/);
     expect(scalar.result[0].arch).toMatch(/^wasm scalar on /);

@@ -11,8 +11,9 @@ import { SuiteError } from '../errors';
 import { perCall, type TimedVariant } from '../measure';
 import { residue, residueSum, treeLevels } from '../reference';
 import { call, messageTeam, sharedTeam, soloTeam, type SliceClock, type Team } from '../team';
-import { TreeSlice, combine, minSlice, planTree, treeKernelName, type SliceSpec } from '../tree';
+import { TreeSlice, combine, minSlice, planTree, type SliceSpec } from '../tree';
 import type { Benchmark } from './benchmark';
+import { treeKernelName, treeTable } from './tree-kernels';
 
 export const TREE_MODULUS = 65521;
 const SEED = 0x7ee5eed5;
@@ -53,6 +54,7 @@ function variant(
 
 export const treeReduction: Benchmark = {
   name: 'Tree Reduction',
+  kernels: treeTable(TREE_MODULUS, SEED),
   async run(c) {
     const { elements: n } = c;
     const b = TREE_MODULUS;
