@@ -6,6 +6,7 @@
  * a coarse clock costs no waiting between them. Sample length and rounds
  * come from a time budget.
  */
+import { UNSTEADY_SPREAD } from '../../channel/unsteady';
 import { SuiteError } from './errors';
 import { summarize, type Summary } from './stats';
 
@@ -184,10 +185,6 @@ export function plan(step: number, passMs: number, timing: Timing): Plan | null 
 
 /** The fewest rounds a run cut short by its budget keeps: enough for a median. */
 const BOUNDED_ROUNDS = 3;
-
-// Above this relative interquartile range (± 10 % about the median) a figure
-// is unsteady: on this machine an idle run stays under 0.1, a busy one rarely.
-export const UNSTEADY_SPREAD = 0.2;
 
 export interface Rounds {
   readonly sampleMs: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { UNSTEADY_SPREAD } from '../../channel/unsteady';
 import {
-  UNSTEADY_SPREAD,
   clockStep,
   defaultTiming,
   measurePair,
