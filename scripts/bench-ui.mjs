@@ -6,9 +6,8 @@
 // 2. Main-thread time per step, read from a Chromium trace: keyboard steps on the division
 //    sliders and on the tree's element slider at 2048 elements, each step split into handler
 //    (events and script), style, layout, paint and commit.
-import { spawn } from 'node:child_process';
 import { chromium } from 'playwright';
-import { waitForServer } from './wait-for-server.mjs';
+import { startDistServer } from './start-server.mjs';
 
 const STEPS = 500;
 const dist = process.env.BENCH_DIST ?? 'dist/vorka-arithmetic';
@@ -295,18 +294,14 @@ async function measureLatency(browser) {
   await page.close();
 }
 
-const server = spawn(process.execPath, ['scripts/serve-dist.mjs'], {
-  env: { ...process.env, PORT: String(port), E2E_DIST: dist },
-  stdio: 'ignore',
-});
+const server = await startDistServer({ port, dist });
 let browser;
 try {
-  await waitForServer(origin, dist);
   browser = await chromium.launch({ executablePath: process.env.CHROME_PATH });
   await measureLatency(browser);
   console.log();
   await measureSteps(browser);
 } finally {
   await browser?.close();
-  server.kill();
+  await server.stop();
 }
