@@ -11,7 +11,7 @@ import { startDistServer } from './start-server.mjs';
 
 const STEPS = 500;
 const dist = process.env.BENCH_DIST ?? 'dist/vorka-arithmetic';
-const port = Number(process.env.BENCH_PORT ?? 4301);
+const port = Number(process.env.BENCH_PORT ?? 4309);
 const origin = `http://127.0.0.1:${port}`;
 
 /** −49..50, back to −50, and again, so that every step moves T by one and changes the remainder. */

@@ -42,23 +42,25 @@ const RUNS = [
 ];
 
 describe.concurrent('the suite on arm64', () => {
-  test.each(RUNS)('verifies with $name', async (run) => {
-    const args = ['--json', '--elements', String(run.elements), '--threads', String(run.threads)];
-    const ended = await arm64([CLI, ...args, ...(run.simd ? [] : ['--no-simd'])]);
-    expect(ended.code, ended.stderr).toBe(0);
-    const answer = JSON.parse(ended.stdout) as {
-      simd: boolean;
-      records: { benchmark: string; arch: string; usedNeon: boolean }[];
-    };
-    expect(answer.simd).toBe(run.simd);
-    expect(answer.records.map((r) => r.benchmark)).toEqual(BENCHMARKS.map((b) => b.name));
-    for (const record of answer.records) {
-      expect(record.arch).toMatch(
-        run.simd ? /^wasm-simd128 on arm64\b/ : /^wasm scalar on arm64\b/,
-      );
-      expect(record.usedNeon).toBe(run.simd);
-    }
-  });
+  for (const run of RUNS) {
+    test(`verifies with ${run.name}`, async () => {
+      const args = ['--json', '--elements', String(run.elements), '--threads', String(run.threads)];
+      const ended = await arm64([CLI, ...args, ...(run.simd ? [] : ['--no-simd'])]);
+      expect(ended.code, ended.stderr).toBe(0);
+      const answer = JSON.parse(ended.stdout) as {
+        simd: boolean;
+        records: { benchmark: string; arch: string; usedNeon: boolean }[];
+      };
+      expect(answer.simd).toBe(run.simd);
+      expect(answer.records.map((r) => r.benchmark)).toEqual(BENCHMARKS.map((b) => b.name));
+      for (const record of answer.records) {
+        expect(record.arch).toMatch(
+          run.simd ? /^wasm-simd128 on arm64\b/ : /^wasm scalar on arm64\b/,
+        );
+        expect(record.usedNeon).toBe(run.simd);
+      }
+    });
+  }
 
   test('the relaxed-swizzle probe answers 0, as ARM does', async () => {
     const { outputFiles } = await build({
