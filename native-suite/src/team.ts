@@ -133,7 +133,7 @@ export function sharedTeam(own: TreeSlice, workers: readonly PoolWorker[], at: S
   );
   // A worker that fails its session fails the reduction waiting on it.
   let failure: unknown = null;
-  serving.forEach((s) => s.catch((error: unknown) => (failure ??= error)));
+  for (const s of serving) s.catch((error: unknown) => (failure ??= error));
   const signal = (cmd: number) => {
     Atomics.store(ctrl, DONE, 0);
     Atomics.store(ctrl, CMD, cmd);
