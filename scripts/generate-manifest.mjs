@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { ligatureGlyph } from './generate-fonts.mjs';
-import { writeBytesIfChanged, writeIfChanged } from './generate-theme.mjs';
+import { writeIfChanged } from './write-if-changed.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'src', 'generated', 'public');
@@ -45,7 +45,7 @@ export async function generateManifest(iconFont) {
   ];
   const favicon = { file: 'favicon.png', size: 48, maskable: false };
   for (const icon of [...icons, favicon]) {
-    await writeBytesIfChanged(
+    await writeIfChanged(
       join(outDir, icon.file),
       png(iconSvg(markPath, colors, icon.maskable), icon.size),
     );

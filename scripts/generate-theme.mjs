@@ -1,9 +1,10 @@
 // Writes the app's colour roles, derived from one seed colour, as --mat-sys-* custom properties.
 // The colour library's ESM build imports without file extensions, so it is bundled before use.
 import { build } from 'esbuild';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeIfChanged } from './write-if-changed.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SEED = 0xff607d8b;
@@ -136,15 +137,4 @@ export async function generateTheme() {
   await mkdir(outDir, { recursive: true });
   await writeIfChanged(join(outDir, 'scheme.css'), css);
   await writeIfChanged(join(outDir, 'scheme.json'), json);
-}
-
-// An unchanged file keeps the dev server from rebuilding needlessly.
-export async function writeIfChanged(path, text) {
-  const old = await readFile(path, 'utf8').catch(() => null);
-  if (old !== text) await writeFile(path, text);
-}
-
-export async function writeBytesIfChanged(path, bytes) {
-  const old = await readFile(path).catch(() => null);
-  if (!old?.equals(bytes)) await writeFile(path, bytes);
 }

@@ -1,3 +1,4 @@
+import type { Provider } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
@@ -12,14 +13,12 @@ import { captureDebugLines, type DebugCapture } from './platform/debug-log';
 import { LiveAnnouncer } from '@angular/cdk/a11y';
 import { Clipboard } from '@angular/cdk/clipboard';
 import { BenchmarkPage } from './benchmark-page';
-import type { MeasuredResult } from './native/measured-result';
-import { BenchmarkApi } from './native/benchmark-api';
-import { BenchmarkResult } from './native/benchmark-result';
 import {
   deferred,
   entry,
   failure,
   fakeBenchmarkSuite,
+  provideBenchmarkChannel,
   success,
 } from './native/testing/fake-benchmark-suite';
 
@@ -31,8 +30,9 @@ async function settle(fixture: ComponentFixture<unknown>) {
   await fixture.whenStable();
 }
 
-function render() {
-  TestBed.configureTestingModule({ providers: [provideRouter([])] });
+/** Opens the screen with the given benchmark channel; by default nothing answers on it. */
+function render(channel: Provider = provideBenchmarkChannel(null)) {
+  TestBed.configureTestingModule({ providers: [provideRouter([]), channel] });
   const fixture = TestBed.createComponent(BenchmarkPage);
   fixture.detectChanges();
   const loader = TestbedHarnessEnvironment.loader(fixture);
@@ -66,7 +66,6 @@ describe('BenchmarkPage', () => {
   let debug: DebugCapture;
   beforeEach(() => (debug = captureDebugLines()));
   afterEach(() => {
-    suite?.remove();
     suite = undefined;
     debug.release();
   });
@@ -74,7 +73,7 @@ describe('BenchmarkPage', () => {
   /** Opens the screen and runs the suite once with the given answer entries. */
   async function showResults(...entries: Fields[]) {
     suite = fakeBenchmarkSuite(() => success(entries.map(entry)));
-    const screen = render();
+    const screen = render(suite.provider);
     await (await runButton(screen.loader)).click();
     await settle(screen.fixture);
     return screen;
@@ -99,7 +98,7 @@ describe('BenchmarkPage', () => {
 
   it('moves elements through the eight stops and threads through 1 to 8, and sends what was chosen', async () => {
     suite = fakeBenchmarkSuite(() => success([entry({ benchmark: 'Sum' })]));
-    const { page, loader, fixture } = render();
+    const { page, loader, fixture } = render(suite.provider);
     const [elements, threads] = await sliders(loader);
     const elementsThumb = await elements.getEndThumb();
     const shown: string[] = [];
@@ -141,7 +140,7 @@ describe('BenchmarkPage', () => {
   it('during a run empties the results, disables every control and covers the body with the overlay', async () => {
     const answers = [deferred<Uint8Array>(), deferred<Uint8Array>()];
     suite = fakeBenchmarkSuite(() => answers[suite!.calls.length - 1].promise);
-    const { page, loader, fixture } = render();
+    const { page, loader, fixture } = render(suite.provider);
     const button = page.querySelector<HTMLButtonElement>('.run-button')!;
     answers[0].resolve(success([entry({ benchmark: 'First' })]));
     button.click();
@@ -293,7 +292,7 @@ describe('BenchmarkPage', () => {
         entry({ benchmark: 'scalar', usedNeon: false }),
       ]),
     );
-    const { page, loader, fixture } = render();
+    const { page, loader, fixture } = render(suite.provider);
     await (await neonSwitch(loader)).toggle();
     await (await runButton(loader)).click();
     await settle(fixture);
@@ -303,7 +302,7 @@ describe('BenchmarkPage', () => {
   it('reports a failure in a snack bar and leaves no results, even after an earlier success', async () => {
     const answers = [success([entry({ benchmark: 'Sum' })]), failure('E_RUN', 'Suite crashed')];
     suite = fakeBenchmarkSuite(() => answers[suite!.calls.length - 1]);
-    const { page, loader, fixture } = render();
+    const { page, loader, fixture } = render(suite.provider);
     await (await runButton(loader)).click();
     await settle(fixture);
     expect(page.querySelector('.results')).not.toBeNull();
@@ -334,7 +333,7 @@ describe('BenchmarkPage', () => {
     async (_, answer) => {
       const late = deferred<Uint8Array>();
       suite = fakeBenchmarkSuite(() => late.promise);
-      const first = render();
+      const first = render(suite.provider);
       await (await sliders(first.loader))[1].getEndThumb().then((thumb) => thumb.setValue(2));
       await (await runButton(first.loader)).click();
       first.fixture.destroy();
@@ -372,44 +371,33 @@ describe('BenchmarkPage', () => {
     ]);
   });
 
-  describe('with the suite’s measurement extras', () => {
-    const measured = (fields: Fields, extras: Partial<MeasuredResult>): MeasuredResult => ({
-      ...BenchmarkResult.fromMap(entry(fields)),
-      ...extras,
-    });
-
-    /** Runs with results as a client that passes the extras on would hand them over. */
-    async function showMeasured(...results: MeasuredResult[]) {
-      vi.spyOn(BenchmarkApi, 'runSuite').mockResolvedValue(results);
-      const screen = render();
+  describe('with the suite’s measurement notes', () => {
+    /** Runs with the given answer entries, the clipboard stubbed. */
+    async function showMeasured(...entries: Fields[]) {
+      const screen = await showResults(...entries);
       const clipboard = vi.spyOn(TestBed.inject(Clipboard), 'copy').mockReturnValue(true);
-      await (await runButton(screen.loader)).click();
-      await settle(screen.fixture);
       return { ...screen, clipboard };
     }
     afterEach(() => vi.restoreAllMocks());
 
-    const run = [
-      measured(
-        {
-          benchmark: 'Division',
-          classic_ms: 1.5,
-          vorka_ms: 1,
-          speedup: 1.5,
-          threads: 1n,
-          usedNeon: true,
-        },
-        { spread: 0.031, work: 'one pass over 4096 elements', arch: 'wasm-simd128 on arm64' },
-      ),
-      measured(
-        { benchmark: 'Tree Reduction', classic_ms: 2, vorka_ms: 2.5, speedup: 0.8 },
-        { spread: 0.004 },
-      ),
-      measured({ benchmark: 'Barrett', classic_ms: 0.25, vorka_ms: 0.25 }, { spread: 0.2 }),
+    const run: Fields[] = [
+      {
+        benchmark: 'Division',
+        classic_ms: 1.5,
+        vorka_ms: 1,
+        speedup: 1.5,
+        threads: 1n,
+        usedNeon: true,
+        spread: 0.031,
+        work: 'one pass over 4096 elements',
+        arch: 'wasm-simd128 on arm64',
+      },
+      { benchmark: 'Tree Reduction', classic_ms: 2, vorka_ms: 2.5, speedup: 0.8, spread: 0.004 },
+      { benchmark: 'Barrett', classic_ms: 0.25, vorka_ms: 0.25, spread: 0.2 },
     ];
 
     it('shows the spread beside a speedup and the measured work, and nothing where they are absent', async () => {
-      const { page } = await showMeasured(...run, measured({ benchmark: 'Plain', speedup: 2 }, {}));
+      const { page } = await showMeasured(...run, { benchmark: 'Plain', speedup: 2 });
       const cards = Array.from(page.querySelectorAll('.result-card'), (card) => [
         card.querySelector('.speedup')!.textContent,
         card.querySelector('.spread')?.textContent ?? null,
@@ -466,7 +454,7 @@ describe('BenchmarkPage', () => {
     suite = fakeBenchmarkSuite(() => success([entry({ benchmark: 'Sum', speedup: 2 })]));
     const shareButton = (loader: HarnessLoader) =>
       loader.getAllHarnesses(MatButtonHarness.with({ text: /Share/ }));
-    const plain = render();
+    const plain = render(suite.provider);
     await (await runButton(plain.loader)).click();
     await settle(plain.fixture);
     const browserShares = typeof navigator.share === 'function';
@@ -477,7 +465,7 @@ describe('BenchmarkPage', () => {
     const original = Object.getOwnPropertyDescriptor(Navigator.prototype, 'share');
     Object.defineProperty(Navigator.prototype, 'share', { value: share, configurable: true });
     try {
-      const { loader, fixture } = render();
+      const { loader, fixture } = render(suite.provider);
       await (await runButton(loader)).click();
       await settle(fixture);
       const clipboard = vi.spyOn(TestBed.inject(Clipboard), 'copy').mockReturnValue(true);
@@ -509,7 +497,7 @@ describe('BenchmarkPage', () => {
     async (_, answer, last) => {
       const held = deferred<Uint8Array>();
       suite = fakeBenchmarkSuite(() => held.promise);
-      const { page, fixture } = render();
+      const { page, fixture } = render(suite.provider);
       const announce = vi.spyOn(TestBed.inject(LiveAnnouncer), 'announce');
       const button = page.querySelector<HTMLButtonElement>('.run-button')!;
       button.focus();

@@ -21,6 +21,11 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { AppBar } from './widgets/app-bar';
 import { BenchmarkApi } from './native/benchmark-api';
 import { BenchmarkSection } from './benchmark-section';
+import { ScalingSweep } from './scaling-sweep';
+import { SweepSession } from './sweep-session';
+import { sweepText } from './sweep-report';
+import { resultsFileName, resultsJson, saveFile } from './benchmark-export';
+import { CLOCK } from './clock';
 import {
   averageSpeedup,
   averageText,
@@ -62,7 +67,9 @@ const SNACK_BAR_DURATION_MS = 4000;
     MatProgressSpinnerModule,
     MatSliderModule,
     MatSlideToggleModule,
+    ScalingSweep,
   ],
+  providers: [SweepSession],
   templateUrl: './benchmark-page.html',
   styleUrl: './benchmark-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -99,10 +106,24 @@ export class BenchmarkPage {
     return `${Math.max(0, ...texts.map((time) => timeText(time).length))}ch`;
   });
   protected readonly canShare = typeof navigator.share === 'function';
+  protected readonly sweep = inject(SweepSession);
+  /** A run or a sweep is in progress; either keeps the other from starting. */
+  protected readonly busy = computed(() => this.running() || this.sweep.sweeping());
+  /** What the controls would send now: a sweep starts from it. */
+  protected readonly controls = computed<RunParameters>(() => ({
+    elements: this.elements(),
+    threads: this.threads(),
+    useNeon: this.useNeon(),
+  }));
+  protected readonly hasFigures = computed(
+    () => this.results().length > 0 || this.sweep.outcomes().length > 0,
+  );
 
+  private readonly benchmarkApi = inject(BenchmarkApi);
   private readonly snackBar = inject(MatSnackBar);
   private readonly announcer = inject(LiveAnnouncer);
   private readonly clipboard = inject(Clipboard);
+  private readonly clock = inject(CLOCK);
   private readonly runButton = viewChild.required<string, ElementRef<HTMLButtonElement>>(
     'runButton',
     {
@@ -128,12 +149,8 @@ export class BenchmarkPage {
   }
 
   protected async _runSuite(): Promise<void> {
-    if (this.running()) return;
-    const parameters: RunParameters = {
-      elements: this.elements(),
-      threads: this.threads(),
-      useNeon: this.useNeon(),
-    };
+    if (this.busy()) return;
+    const parameters = this.controls();
     this.results.update((results) => {
       results.length = 0;
       return results;
@@ -146,7 +163,7 @@ export class BenchmarkPage {
 
     let results: MeasuredResult[];
     try {
-      results = await BenchmarkApi.runSuite(
+      results = await this.benchmarkApi.runSuite(
         parameters.elements,
         parameters.threads,
         parameters.useNeon,
@@ -191,8 +208,29 @@ export class BenchmarkPage {
     }
   }
 
+  protected downloadResults(): void {
+    const measuredWith = this.measuredWith();
+    const sweptWith = this.sweep.parameters();
+    const json = resultsJson(
+      {
+        lastRun: measuredWith && { parameters: measuredWith, results: this.results() },
+        sweep: sweptWith && { parameters: sweptWith, points: this.sweep.outcomes() },
+      },
+      navigator.userAgent,
+    );
+    saveFile(resultsFileName(this.clock()), json, 'application/json');
+  }
+
+  /** The last run and the sweep, each where there is one. */
   private report(): string {
-    return reportText(this.measuredWith()!, this.results());
+    const measuredWith = this.measuredWith();
+    const sweptWith = this.sweep.parameters();
+    return [
+      ...(measuredWith ? [reportText(measuredWith, this.results())] : []),
+      ...(sweptWith && this.sweep.outcomes().length > 0
+        ? [sweepText(sweptWith, this.sweep.outcomes())]
+        : []),
+    ].join('\n\n');
   }
 
   /** A run leaves the keyboard where it started, unless the user has moved on meanwhile. */

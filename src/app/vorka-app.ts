@@ -12,7 +12,6 @@ import { Location } from '@angular/common';
 import { RouterOutlet, Routes, provideRouter } from '@angular/router';
 import { HomePage } from './home-page';
 import { DestinationPath } from './destinations';
-import { registerBenchmarkSuite } from './native/benchmark-suite';
 import { provideOfflineApp } from './update-prompt';
 
 /** The application root: one outlet; every screen is a route above the home page. */
@@ -68,7 +67,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     { provide: LOCALE_ID, useValue: 'en-US' },
     provideAppInitializer(() => keepHomeBelowDestination(inject(Location))),
-    provideAppInitializer(registerBenchmarkSuite),
     provideOfflineApp(),
   ],
 };

@@ -1,6 +1,6 @@
 import { debugPrint } from '../platform/debug-log';
 import type { ChannelValue } from '../platform/message-codec';
-import { MethodChannel } from '../platform/method-channel';
+import type { MethodChannel } from '../platform/method-channel';
 import { AnswerFormatError, PlatformError } from '../platform/platform-error';
 import { BenchmarkErrorCode, BenchmarkException } from './benchmark-exception';
 import { BenchmarkResult } from './benchmark-result';
@@ -9,14 +9,13 @@ import { withMeasurementNotes, type MeasuredResult } from './measured-result';
 export const BENCHMARK_CHANNEL_NAME = 'vorka/benchmark';
 export const BENCHMARK_TIME_LIMIT_MS = 10_000;
 
-const _channel = new MethodChannel(BENCHMARK_CHANNEL_NAME);
-
 class _TimeoutError extends Error {
   override readonly name = 'TimeoutError';
 }
 
 /** Runs the native suite once: the valid results in answer order, or one BenchmarkException. */
 export async function runSuiteOnChannel(
+  channel: MethodChannel,
   elements: number,
   threads: number,
   useNeon: boolean,
@@ -28,7 +27,7 @@ export async function runSuiteOnChannel(
       ['useNeon', useNeon],
       ['threads', BigInt(threads)],
     ]);
-    answer = await _withinTimeLimit(_channel.invokeMethod('runSuite', args));
+    answer = await _withinTimeLimit(channel.invokeMethod('runSuite', args));
   } catch (error) {
     throw _callFailure(error);
   }

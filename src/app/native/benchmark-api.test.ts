@@ -1,9 +1,10 @@
-import { defaultBinaryMessenger } from '../platform/binary-messenger';
+import type { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { captureDebugLines, type DebugCapture } from '../platform/debug-log';
 import { FormatError, type ChannelValue } from '../platform/message-codec';
 import { PROBE_MS, workerMessageHandler } from '../platform/worker-handler';
 import { BenchmarkApi } from './benchmark-api';
-import { BENCHMARK_CHANNEL_NAME, BENCHMARK_TIME_LIMIT_MS } from './benchmark-api-native';
+import { BENCHMARK_TIME_LIMIT_MS } from './benchmark-api-native';
 import { BENCHMARK_WORKER_DEADLINE_MS } from './benchmark-suite';
 import { BenchmarkErrorCode, BenchmarkException } from './benchmark-exception';
 import {
@@ -11,10 +12,17 @@ import {
   entry,
   failure,
   fakeBenchmarkSuite,
+  provideBenchmarkChannel,
   success,
 } from './testing/fake-benchmark-suite';
 
-const run = () => BenchmarkApi.runSuite(4096, 4, true);
+/** The client, with the given channel in place of the app's. */
+function apiOver(channel: Provider): BenchmarkApi {
+  TestBed.configureTestingModule({ providers: [channel] });
+  return TestBed.inject(BenchmarkApi);
+}
+
+type Suite = ReturnType<typeof fakeBenchmarkSuite>;
 
 async function failureOf(outcome: Promise<unknown>): Promise<BenchmarkException> {
   const error = await outcome.then(
@@ -28,21 +36,27 @@ async function failureOf(outcome: Promise<unknown>): Promise<BenchmarkException>
 }
 
 describe('BenchmarkApi.runSuite', () => {
-  let suite: ReturnType<typeof fakeBenchmarkSuite> | undefined;
+  let suite: Suite | undefined;
   let debug: DebugCapture;
   beforeEach(() => (debug = captureDebugLines()));
   afterEach(() => {
-    suite?.remove();
     suite = undefined;
     debug.release();
     vi.useRealTimers();
   });
 
+  /** Puts the stand-in suite on the client's channel. */
+  function answering(answer: Parameters<typeof fakeBenchmarkSuite>[0]): BenchmarkApi {
+    suite = fakeBenchmarkSuite(answer);
+    return apiOver(suite.provider);
+  }
+  const run = (api: BenchmarkApi) => api.runSuite(4096, 4, true);
+
   it('sends "runSuite" with elements, useNeon and threads in that order, as integers and a boolean', async () => {
-    suite = fakeBenchmarkSuite(() => success([entry({ benchmark: 'Sum' })]));
-    await BenchmarkApi.runSuite(32768, 8, false);
-    expect(suite.calls).toHaveLength(1);
-    const { method, args } = suite.calls[0];
+    const api = answering(() => success([entry({ benchmark: 'Sum' })]));
+    await api.runSuite(32768, 8, false);
+    expect(suite!.calls).toHaveLength(1);
+    const { method, args } = suite!.calls[0]!;
     expect(method).toBe('runSuite');
     expect([...(args as Map<string, ChannelValue>)]).toEqual([
       ['elements', 32768n],
@@ -52,7 +66,7 @@ describe('BenchmarkApi.runSuite', () => {
   });
 
   it('hands back the valid entries in the order of the answer, skipping non-maps silently', async () => {
-    suite = fakeBenchmarkSuite(() =>
+    const api = answering(() =>
       success([
         entry({ benchmark: 'B', speedup: 3.0 }),
         7n,
@@ -61,21 +75,21 @@ describe('BenchmarkApi.runSuite', () => {
         entry({ benchmark: 'A', classic_ms: 2.5 }),
       ]),
     );
-    const results = await run();
+    const results = await run(api);
     expect(results.map((r) => r.benchmark)).toEqual(['B', 'A']);
     expect(results[1].classicMs).toBe(2.5);
     expect(debug.lines).toEqual([]);
   });
 
   it('passes on the measurement notes of an entry, leaving out those of another type', async () => {
-    suite = fakeBenchmarkSuite(() =>
+    const api = answering(() =>
       success([
         entry({ benchmark: 'A', spread: 0.03, work: 'one pass over 256 elements', arch: 'wasm32' }),
         entry({ benchmark: 'B', spread: '3 %', work: 7n, arch: null }),
         entry({ benchmark: 'C', spread: -1 }),
       ]),
     );
-    const [a, b, c] = await run();
+    const [a, b, c] = await run(api);
     expect([a.spread, a.work, a.arch]).toEqual([0.03, 'one pass over 256 elements', 'wasm32']);
     for (const result of [b, c])
       expect([result.spread, result.work, result.arch]).toEqual([undefined, undefined, undefined]);
@@ -84,10 +98,8 @@ describe('BenchmarkApi.runSuite', () => {
   });
 
   it('skips an invalid map with one debug line and keeps the valid one', async () => {
-    suite = fakeBenchmarkSuite(() =>
-      success([entry({ benchmark: 'Sum' }), entry({ classic_ms: 1.0 })]),
-    );
-    const results = await run();
+    const api = answering(() => success([entry({ benchmark: 'Sum' }), entry({ classic_ms: 1.0 })]));
+    const results = await run(api);
     expect(results.map((r) => r.benchmark)).toEqual(['Sum']);
     expect(debug.lines).toEqual([
       'Invalid benchmark entry skipped: FormatError: "benchmark" is not a text',
@@ -131,8 +143,8 @@ describe('BenchmarkApi.runSuite', () => {
       0,
     ],
   ])('fails with invalidResult for %s', async (_, answer, message, debugLines) => {
-    suite = fakeBenchmarkSuite(() => answer);
-    const error = await failureOf(run());
+    const api = answering(() => answer);
+    const error = await failureOf(run(api));
     expect(error.code).toBe(BenchmarkErrorCode.invalidResult);
     expect(error.message).toContain(message);
     expect(error.details).toBeNull();
@@ -145,15 +157,15 @@ describe('BenchmarkApi.runSuite', () => {
   ])(
     'fails with nativeError for an error answer with message %s',
     async (message, details, shown) => {
-      suite = fakeBenchmarkSuite(() => failure('E_RUN', message, details));
-      const error = await failureOf(run());
+      const api = answering(() => failure('E_RUN', message, details));
+      const error = await failureOf(run(api));
       expect(String(error)).toBe(`BenchmarkException(BenchmarkErrorCode.nativeError): ${shown}`);
       expect(error.details).toEqual(details);
     },
   );
 
   it('fails with unknown when no handler is registered, logging the error and its stack', async () => {
-    const error = await failureOf(run());
+    const error = await failureOf(run(apiOver(provideBenchmarkChannel(null))));
     expect(String(error)).toBe(
       'BenchmarkException(BenchmarkErrorCode.unknown): Unexpected benchmark failure',
     );
@@ -172,10 +184,10 @@ describe('BenchmarkApi.runSuite', () => {
     [
       'a handler that breaks',
       () => {
-        suite = fakeBenchmarkSuite(() => {
+        const api = answering(() => {
           throw new TypeError('worker gone');
         });
-        return run();
+        return run(api);
       },
       'TypeError: worker gone',
       1,
@@ -183,10 +195,10 @@ describe('BenchmarkApi.runSuite', () => {
     [
       'a handler that fails with a format error',
       () => {
-        suite = fakeBenchmarkSuite(() => {
+        const api = answering(() => {
           throw new FormatError('bad request bytes');
         });
-        return run();
+        return run(api);
       },
       'FormatError: bad request bytes',
       1,
@@ -194,8 +206,8 @@ describe('BenchmarkApi.runSuite', () => {
     [
       'an element count beyond 64 bits',
       () => {
-        suite = fakeBenchmarkSuite(() => success([entry({ benchmark: 'Sum' })]));
-        return BenchmarkApi.runSuite(2 ** 70, 4, true);
+        const api = answering(() => success([entry({ benchmark: 'Sum' })]));
+        return api.runSuite(2 ** 70, 4, true);
       },
       'FormatError: Integer 1180591620717411303424 is out of the signed 64-bit range',
       0,
@@ -203,8 +215,8 @@ describe('BenchmarkApi.runSuite', () => {
     [
       'a fractional thread count',
       () => {
-        suite = fakeBenchmarkSuite(() => success([entry({ benchmark: 'Sum' })]));
-        return BenchmarkApi.runSuite(4096, 1.5, true);
+        const api = answering(() => success([entry({ benchmark: 'Sum' })]));
+        return api.runSuite(4096, 1.5, true);
       },
       'RangeError: ',
       0,
@@ -222,11 +234,11 @@ describe('BenchmarkApi.runSuite', () => {
   it('times out 10 seconds after sending, and ignores the answer that comes later', async () => {
     vi.useFakeTimers();
     const late = deferred<Uint8Array>();
-    suite = fakeBenchmarkSuite(() => late.promise);
+    const api = answering(() => late.promise);
     let settled = false;
-    const outcome = run().finally(() => (settled = true));
+    const outcome = run(api).finally(() => (settled = true));
     await vi.advanceTimersByTimeAsync(0);
-    expect(suite.calls).toHaveLength(1);
+    expect(suite!.calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(BENCHMARK_TIME_LIMIT_MS - 1);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -244,8 +256,8 @@ describe('BenchmarkApi.runSuite', () => {
   it('answers just inside the limit with the results', async () => {
     vi.useFakeTimers();
     const slow = deferred<Uint8Array>();
-    suite = fakeBenchmarkSuite(() => slow.promise);
-    const outcome = run();
+    const api = answering(() => slow.promise);
+    const outcome = run(api);
     await vi.advanceTimersByTimeAsync(BENCHMARK_TIME_LIMIT_MS - 1);
     slow.resolve(success([entry({ benchmark: 'Slow' })]));
     await expect(outcome).resolves.toHaveLength(1);
@@ -260,7 +272,6 @@ describe('BenchmarkApi.runSuite over the worker bridge', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
   afterEach(() => {
-    defaultBinaryMessenger.setMessageHandler(BENCHMARK_CHANNEL_NAME, null);
     debug.release();
     vi.useRealTimers();
   });
@@ -281,14 +292,16 @@ describe('BenchmarkApi.runSuite over the worker bridge', () => {
       ),
     );
     let started = 0;
-    defaultBinaryMessenger.setMessageHandler(
-      BENCHMARK_CHANNEL_NAME,
-      workerMessageHandler({
-        name: 'benchmark worker',
-        create: () => new Worker(url, { name: String(started++) }),
-        deadlineMs: BENCHMARK_WORKER_DEADLINE_MS,
-      }),
+    const api = apiOver(
+      provideBenchmarkChannel(
+        workerMessageHandler({
+          name: 'benchmark worker',
+          create: () => new Worker(url, { name: String(started++) }),
+          deadlineMs: BENCHMARK_WORKER_DEADLINE_MS,
+        }),
+      ),
     );
+    const run = () => api.runSuite(4096, 4, true);
 
     const first = failureOf(run());
     await vi.advanceTimersByTimeAsync(BENCHMARK_TIME_LIMIT_MS);

@@ -1,15 +1,19 @@
+import { Injectable, inject } from '@angular/core';
 import { runSuiteOnChannel } from './benchmark-api-native';
+import { BENCHMARK_CHANNEL } from './benchmark-suite';
 import type { MeasuredResult } from './measured-result';
 
-/** The app's entry to the native benchmark suite. */
+/** The app's entry to the native benchmark suite. Holds nothing between calls. */
+@Injectable({ providedIn: 'root' })
 export class BenchmarkApi {
-  private constructor() {}
+  private readonly channel = inject(BENCHMARK_CHANNEL);
 
   /**
    * Runs the suite once with the given parameters, sent unchanged. Resolves with a new,
-   * non-empty list the caller owns, each result with the suite's measurement notes; rejects only with a BenchmarkException.
+   * non-empty list the caller owns, each result with the suite's measurement notes; rejects
+   * only with a BenchmarkException.
    */
-  static runSuite(elements: number, threads: number, useNeon: boolean): Promise<MeasuredResult[]> {
-    return runSuiteOnChannel(elements, threads, useNeon);
+  runSuite(elements: number, threads: number, useNeon: boolean): Promise<MeasuredResult[]> {
+    return runSuiteOnChannel(this.channel, elements, threads, useNeon);
   }
 }

@@ -1,4 +1,6 @@
+import { InjectionToken } from '@angular/core';
 import { defaultBinaryMessenger } from '../platform/binary-messenger';
+import { MethodChannel } from '../platform/method-channel';
 import { workerMessageHandler } from '../platform/worker-handler';
 import { BENCHMARK_CHANNEL_NAME, BENCHMARK_TIME_LIMIT_MS } from './benchmark-api-native';
 
@@ -8,17 +10,25 @@ import { BENCHMARK_CHANNEL_NAME, BENCHMARK_TIME_LIMIT_MS } from './benchmark-api
  */
 export const BENCHMARK_WORKER_DEADLINE_MS = BENCHMARK_TIME_LIMIT_MS + 1000;
 
-/** Puts the benchmark suite on its channel; its worker starts with the first run. */
-export function registerBenchmarkSuite(): void {
-  defaultBinaryMessenger.setMessageHandler(
-    BENCHMARK_CHANNEL_NAME,
-    workerMessageHandler({
-      name: 'benchmark worker',
-      create: () =>
-        new Worker(new URL('../../../native-suite/src/browser-worker.ts', import.meta.url), {
-          type: 'module',
-        }),
-      deadlineMs: BENCHMARK_WORKER_DEADLINE_MS,
-    }),
-  );
-}
+/**
+ * The channel the client calls, one for the app's life. The suite is put on it when the first
+ * screen that runs benchmarks asks for it, so the start-up bundle carries none of the client;
+ * the suite's worker itself starts with the first run.
+ */
+export const BENCHMARK_CHANNEL = new InjectionToken<MethodChannel>('benchmark channel', {
+  providedIn: 'root',
+  factory: () => {
+    defaultBinaryMessenger.setMessageHandler(
+      BENCHMARK_CHANNEL_NAME,
+      workerMessageHandler({
+        name: 'benchmark worker',
+        create: () =>
+          new Worker(new URL('../../../native-suite/src/browser-worker.ts', import.meta.url), {
+            type: 'module',
+          }),
+        deadlineMs: BENCHMARK_WORKER_DEADLINE_MS,
+      }),
+    );
+    return new MethodChannel(BENCHMARK_CHANNEL_NAME);
+  },
+});

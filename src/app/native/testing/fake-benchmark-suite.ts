@@ -1,5 +1,7 @@
-import { defaultBinaryMessenger } from '../../platform/binary-messenger';
+import type { Provider } from '@angular/core';
+import { BinaryMessenger, type BinaryMessageHandler } from '../../platform/binary-messenger';
 import type { ChannelValue } from '../../platform/message-codec';
+import { MethodChannel } from '../../platform/method-channel';
 import {
   decodeMethodCall,
   encodeErrorEnvelope,
@@ -7,22 +9,37 @@ import {
   type MethodCall,
 } from '../../platform/method-codec';
 import { BENCHMARK_CHANNEL_NAME } from '../benchmark-api-native';
+import { BENCHMARK_CHANNEL } from '../benchmark-suite';
+
+/** The bytes a stand-in suite answers a call with, or a promise of them for slow runs. */
+export type FakeAnswer = (call: MethodCall) => Uint8Array | Promise<Uint8Array>;
 
 /**
- * For tests: stands in for the native suite on the app's messenger. Each call is recorded
- * and answered with the bytes that `answer` gives (or a promise of them, for slow runs).
+ * For tests: a benchmark channel on a messenger of its own, provided in place of the app's,
+ * so nothing global is touched. `handler` serves it (a worker bridge, say); with null,
+ * nothing answers on the channel.
  */
-export function fakeBenchmarkSuite(answer: (call: MethodCall) => Uint8Array | Promise<Uint8Array>) {
+export function provideBenchmarkChannel(handler: BinaryMessageHandler | null): Provider {
+  const messenger = new BinaryMessenger();
+  messenger.setMessageHandler(BENCHMARK_CHANNEL_NAME, handler);
+  return {
+    provide: BENCHMARK_CHANNEL,
+    useValue: new MethodChannel(BENCHMARK_CHANNEL_NAME, messenger),
+  };
+}
+
+/**
+ * For tests: stands in for the native suite. Each call is recorded and answered with the
+ * bytes that `answer` gives; `provider` puts it on the benchmark channel.
+ */
+export function fakeBenchmarkSuite(answer: FakeAnswer) {
   const calls: MethodCall[] = [];
-  defaultBinaryMessenger.setMessageHandler(BENCHMARK_CHANNEL_NAME, async (message) => {
+  const provider = provideBenchmarkChannel(async (message) => {
     const call = decodeMethodCall(message);
     calls.push(call);
     return (await answer(call)).slice().buffer;
   });
-  return {
-    calls,
-    remove: () => defaultBinaryMessenger.setMessageHandler(BENCHMARK_CHANNEL_NAME, null),
-  };
+  return { calls, provider };
 }
 
 export const success = (result: ChannelValue) => encodeSuccessEnvelope(result);
