@@ -82,16 +82,16 @@ export class AnimationControls {
   readonly levelCount = input.required<number>();
   readonly animating = input.required<boolean>();
   readonly currentLevel = input.required<number>();
-  readonly start = output<number>();
-  readonly stop = output();
+  readonly startAnimation = output<number>();
+  readonly stopAnimation = output();
 
   /**
    * Acts on the state this button was drawn for: the inputs change only when the screen is
    * rebuilt, so a second press before that starts the animation again instead of stopping it.
    */
   protected press(): void {
-    if (this.animating()) this.stop.emit();
-    else this.start.emit(this.levelCount());
+    if (this.animating()) this.stopAnimation.emit();
+    else this.startAnimation.emit(this.levelCount());
   }
 }
 

@@ -34,7 +34,7 @@ export class LevelBar {
       @for (count of levels(); track $index) {
         <li class="level">
           <span class="level-label">Level {{ $index }}</span>
-          <vorka-level-bar [count]="count" [first]="levels()[0] ?? count" />
+          <vorka-level-bar [count]="count" [first]="first()" />
           <span class="level-count">{{ count }}</span>
         </li>
       }
@@ -65,6 +65,8 @@ export class LevelBar {
 })
 export class TreeLevels {
   readonly levels = input.required<readonly number[]>();
+  /** Level 0's count; the rows draw nothing when there are no levels. */
+  protected readonly first = computed(() => this.levels()[0] ?? 0);
 }
 
 /** `_infoRow(label, text)`: a label and its text, the texts of all rows in one column. */
