@@ -130,7 +130,7 @@ describe('SweepChart', () => {
         t.textContent!.trim(),
         Number(t.getAttribute('y')),
       ]);
-    const [[faster_, fasterY], [slower_, slowerY]] = words('.direction') as [string, number][];
+    const [[faster_, fasterY], [slower_, slowerY]] = words('.direction text') as [string, number][];
     expect([faster_, slower_]).toEqual(['Faster', 'slower']);
     expect(fasterY).toBeLessThan(reference);
     expect(slowerY).toBeGreaterThan(reference);
