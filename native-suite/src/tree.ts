@@ -1,16 +1,10 @@
+import { bindTree, treeKernelName, type TreeValue } from './benchmarks/tree-kernels';
 import { fillResidues } from './data';
 import { SuiteError } from './errors';
-import { KernelInstance, TREE_BLOCK } from './kernels';
+import type { KernelInstance } from './kernels';
 import { perCall } from './measure';
 import { residue, residueSum } from './reference';
 import { summarize } from './stats';
-import { verifyTree } from './verify';
-
-/** Constant block of the tree kernels for modulus b (see assembly/common.ts). */
-export function treeBlock(b: number): number[] {
-  const h = Math.trunc(b / 2);
-  return [b, -h, b - h - 1];
-}
 
 /**
  * Fewest leaves in a slice, so that reducing it takes longer than a
@@ -50,6 +44,7 @@ export interface SliceTiming {
   readonly value: number;
   /** ms per reduction of the slice. */
   readonly ms: number;
+  readonly reductions: number;
 }
 
 export interface SliceSpec {
@@ -60,22 +55,12 @@ export interface SliceSpec {
   readonly simd: boolean;
 }
 
-/** The kernel export, treeSimd or treeScalar, which takes the variant as its last argument. */
-export function treeExport(simd: boolean): string {
-  return simd ? 'treeSimd' : 'treeScalar';
-}
-
-/** A variant's name in results and messages. */
-export function treeKernelName(centered: boolean, simd: boolean): string {
-  return `${treeExport(simd)} (${centered ? 'centered' : 'classical'})`;
-}
-
 /**
  * One thread's slice of the leaves, in both representations (the same
  * residues), with both tree kernels verified against the reference.
  */
 export class TreeSlice {
-  private readonly tree: (...args: number[]) => number;
+  private readonly tree: TreeValue;
   private readonly leaves: number[] = [];
   private readonly scratch: number;
   private readonly length: number;
@@ -86,23 +71,8 @@ export class TreeSlice {
     if (spec.simd && !k.simd) throw new Error('SIMD tree requested from a scalar kernel build');
     const b = spec.modulus;
     k.reset();
-    k.writeBlock(TREE_BLOCK, treeBlock(b));
+    this.tree = bindTree(k, spec.simd, b);
     const expected: number[] = [];
-    const tree = k.fn(treeExport(spec.simd));
-    this.tree = tree;
-    for (const centered of [false, true]) {
-      const foldStore = k.fn(
-        `fold${centered ? 'Centered' : 'Classic'}${spec.simd ? 'Simd' : 'Scalar'}Store`,
-      );
-      verifyTree(k, {
-        name: treeKernelName(centered, spec.simd),
-        modulus: b,
-        centered,
-        tree: (src, n, scratch) => tree(TREE_BLOCK, src, n, scratch, +centered),
-        foldStore: (a, c, n, out) => void foldStore(TREE_BLOCK, a, c, n, out),
-      });
-    }
-    k.reset();
     this.length = spec.length;
     for (const centered of [false, true]) {
       const src = k.alloc(spec.length);
@@ -146,12 +116,17 @@ export class TreeSlice {
       }
     };
     const parts: number[] = [];
-    for (let p = 0; p < SLICE_PARTS; p++) parts.push(perCall(reduce, partMs, clock) / group);
-    return { value: wrong ?? expected, ms: summarize(parts).median };
+    let reductions = 0;
+    for (let p = 0; p < SLICE_PARTS; p++) {
+      const part = perCall(reduce, partMs, clock);
+      parts.push(part.ms / group);
+      reductions += part.passes * group;
+    }
+    return { value: wrong ?? expected, ms: summarize(parts).median, reductions };
   }
 
   value(centered: boolean): number {
-    return this.tree(TREE_BLOCK, this.leaves[+centered]!, this.length, this.scratch, +centered);
+    return this.tree(centered, this.leaves[+centered]!, this.length, this.scratch);
   }
 }
 

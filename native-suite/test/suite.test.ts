@@ -6,6 +6,7 @@ import {
   type ChannelValue,
   type Suite,
 } from '../node/index';
+import { BENCHMARKS } from '../src/benchmarks/registry';
 import { magicFor } from '../src/magic';
 import { FAST_TIMING } from './helpers';
 
@@ -58,7 +59,7 @@ describe('runSuite arguments', () => {
     ['threads 65', args({ ...good, threads: 65n }), 'threads'],
     ['threads beyond 64 bits', args({ ...good, threads: 1n << 70n }), 'threads'],
   ])('%s is INVALID_ARGUMENT naming it', async (_, bad, name) => {
-    const outcome = await handleMethodCall(suite(), 'runSuite', bad as ChannelValue);
+    const outcome = await handleMethodCall(suite(), 'runSuite', bad);
     expect(outcome).toMatchObject({ ok: false, code: 'INVALID_ARGUMENT' });
     expect(!outcome.ok && outcome.message).toContain(name);
   });
@@ -83,15 +84,11 @@ describe('runSuite arguments', () => {
 });
 
 describe('runSuite answer', () => {
-  it('three cards in order, with the channel types, after a bad call', async () => {
+  it('one card per benchmark in order, with the channel types, after a bad call', async () => {
     const s = suite();
     expect((await handleMethodCall(s, 'runSuite', args({ ...good, threads: 0n }))).ok).toBe(false);
     const result = records(await handleMethodCall(s, 'runSuite', args(good)));
-    expect(result.map((r) => r.get('benchmark'))).toEqual([
-      'Division',
-      'Tree Reduction',
-      'Barrett (q = 3329)',
-    ]);
+    expect(result.map((r) => r.get('benchmark'))).toEqual(BENCHMARKS.map((b) => b.name));
     for (const r of result) {
       expect([...r.keys()]).toEqual(KEYS);
       for (const key of ['classic_ms', 'vorka_ms', 'time_ms', 'speedup']) {
@@ -178,6 +175,6 @@ describe('runSuite answer', () => {
     // The scalar path does not use magic numbers and still works.
     expect(
       records(await handleMethodCall(s, 'runSuite', args({ ...good, useNeon: false }))).length,
-    ).toBe(3);
+    ).toBe(BENCHMARKS.length);
   });
 });

@@ -11,8 +11,9 @@ import { SuiteError } from '../errors';
 import { perCall, type TimedVariant } from '../measure';
 import { residue, residueSum, treeLevels } from '../reference';
 import { call, messageTeam, sharedTeam, soloTeam, type SliceClock, type Team } from '../team';
-import { TreeSlice, combine, minSlice, planTree, treeKernelName, type SliceSpec } from '../tree';
+import { TreeSlice, combine, minSlice, planTree, type SliceSpec } from '../tree';
 import type { Benchmark } from './benchmark';
+import { treeKernelName, treeTable } from './tree-kernels';
 
 export const TREE_MODULUS = 65521;
 const SEED = 0x7ee5eed5;
@@ -43,16 +44,17 @@ function variant(
   return {
     name,
     async sample() {
-      await team.reduce(centered, values, ms);
+      const reductions = await team.reduce(centered, values, ms);
       levels();
-      const topMs = team.size > 1 ? perCall(levels, at.partMs, at.clock) : 0;
-      return { ms: Math.max(...ms) + topMs, passes: 1 };
+      const topMs = team.size > 1 ? perCall(levels, at.partMs, at.clock).ms : 0;
+      return { ms: Math.max(...ms) + topMs, passes: reductions };
     },
   };
 }
 
 export const treeReduction: Benchmark = {
   name: 'Tree Reduction',
+  kernels: treeTable(TREE_MODULUS, SEED),
   async run(c) {
     const { elements: n } = c;
     const b = TREE_MODULUS;
