@@ -133,7 +133,7 @@ test.describe('scaling sweep with the real suite', () => {
       page.getByRole('button', { name: 'Download JSON' }).tap(),
     ]);
     expect(download.suggestedFilename()).toMatch(/^vorka-benchmark-[\dT-]+\.json$/);
-    const saved = JSON.parse(await readFile((await download.path())!, 'utf8'));
+    const saved = JSON.parse(await readFile(await download.path(), 'utf8'));
     expect(saved.userAgent).toBe(await page.evaluate(() => navigator.userAgent));
     expect(saved.lastRun).toBeNull();
     expect(saved.sweep.parameters).toEqual({ elements: 4096, threads: 4, useNeon: true });
