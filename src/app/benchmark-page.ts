@@ -17,10 +17,11 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatSliderModule } from '@angular/material/slider';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
-import { MatSnackBar } from '@angular/material/snack-bar';
+import type { MatSnackBarRef } from '@angular/material/snack-bar';
 import { AppBar } from './widgets/app-bar';
 import { BenchmarkApi } from './native/benchmark-api';
 import { BenchmarkSection } from './benchmark-section';
+import { SnackBarHost } from './snack-bar-host';
 import { ScalingSweep } from './scaling-sweep';
 import { SweepSession } from './sweep-session';
 import { sweepText } from './sweep-report';
@@ -120,7 +121,9 @@ export class BenchmarkPage {
   );
 
   private readonly benchmarkApi = inject(BenchmarkApi);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly snackBar = inject(SnackBarHost);
+  /** This screen's last message; a run takes only that one away, never an update offer. */
+  private message: MatSnackBarRef<unknown> | null = null;
   private readonly announcer = inject(LiveAnnouncer);
   private readonly clipboard = inject(Clipboard);
   private readonly clock = inject(CLOCK);
@@ -158,7 +161,7 @@ export class BenchmarkPage {
     this.measuredWith.set(null);
     this.running.set(true);
     // A failure or a copy note of the last run would otherwise sit over this one.
-    this.snackBar.dismiss();
+    this.message?.dismiss();
     void this.announcer.announce('Running benchmarks…');
 
     let results: MeasuredResult[];
@@ -174,7 +177,7 @@ export class BenchmarkPage {
       this.keepFocusOnRunButton();
       const message = `Benchmark failed: ${String(error)}`;
       // The announcer speaks the failure; the snack bar's own live region would repeat it.
-      this.snackBar.open(message, undefined, {
+      this.message = this.snackBar.show(message, {
         duration: SNACK_BAR_DURATION_MS,
         politeness: 'off',
       });
@@ -191,9 +194,12 @@ export class BenchmarkPage {
 
   protected copyResults(): void {
     const copied = this.clipboard.copy(this.report());
-    this.snackBar.open(copied ? 'Results copied' : 'The results could not be copied', undefined, {
-      duration: SNACK_BAR_DURATION_MS,
-    });
+    this.message = this.snackBar.show(
+      copied ? 'Results copied' : 'The results could not be copied',
+      {
+        duration: SNACK_BAR_DURATION_MS,
+      },
+    );
   }
 
   protected async shareResults(): Promise<void> {
@@ -202,7 +208,7 @@ export class BenchmarkPage {
     } catch (error) {
       // Closing the share sheet is the user's choice, not a failure.
       if (error instanceof DOMException && error.name === 'AbortError') return;
-      this.snackBar.open('The results could not be shared', undefined, {
+      this.message = this.snackBar.show('The results could not be shared', {
         duration: SNACK_BAR_DURATION_MS,
       });
     }
