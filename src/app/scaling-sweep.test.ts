@@ -187,6 +187,9 @@ describe('scaling sweep', () => {
     expect(texts(page, '.sweep-table tbody th')).toEqual(['256', '1024']);
 
     await (await button(loader, 'Run Benchmark Suite')).click();
+    // Under the run's overlay nothing of the sweep takes a press or the keyboard's focus.
+    expect(await (await button(loader, 'Run scaling sweep')).isDisabled()).toBe(true);
+    expect(page.querySelector('.take-away')).toBeNull();
     await answer(4);
     expect(request(calls[3]!)).toEqual([4096, 4, true]);
     expect(texts(page, '.benchmark-name')).toEqual(['Division', 'Tree Reduction']);
