@@ -24,9 +24,10 @@ import type { MeasuredResult } from './native/measured-result';
       align-items: center;
       gap: 8px;
     }
+    // Wide enough for "VORKA (NEON)" on one line, in step with the text size.
     .bar-label {
       flex: none;
-      width: 90px;
+      width: 7.25em;
     }
     .bar-area {
       flex: 1;

@@ -134,10 +134,10 @@ describe('scaling sweep', () => {
       `4096 1.00× ${D} 1.40× ${T}`,
       `16384 4.00× ${D} 1.40× ${T}`,
       `32768 8.00× ${D} 1.40× ${T}`,
-      `1 thread —not measured 1.10× ${T}`,
-      `2 threads —not measured 1.20× ${T}`,
-      `4 threads —not measured 1.40× ${T}`,
-      `8 threads (ran on 4) —not measured 1.80× ${UNSTEADY} unsteady`,
+      `1 thread — not measured 1.10× ${T}`,
+      `2 threads — not measured 1.20× ${T}`,
+      `4 threads — not measured 1.40× ${T}`,
+      `8 threads (ran on 4) — not measured 1.80× ${UNSTEADY} unsteady`,
     ]);
     const labels = Array.from(page.querySelectorAll('svg[role="img"]'), (svg) =>
       svg.getAttribute('aria-label'),
