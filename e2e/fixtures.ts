@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { BENCHMARKS } from '../native-suite/src/benchmarks/registry';
 
 /**
  * Every journey fails when the app asks another host for anything, breaks its content security
@@ -133,20 +134,18 @@ export const overlay = (page: Page) => page.locator('.overlay');
 /** One card per benchmark in the result section. */
 export const resultCards = (page: Page) => page.locator('.result-card');
 
-/** The real suite's answer on screen: its three cards with well-formed, measured figures. */
+/** The real suite's answer on screen: one card per benchmark, with well-formed, measured figures. */
 export async function expectSuiteResults(page: Page): Promise<void> {
   await expect(overlay(page)).toBeHidden({ timeout: 15_000 });
-  await expect(resultCards(page).locator('.benchmark-name')).toHaveText([
-    'Division',
-    'Tree Reduction',
-    'Barrett (q = 3329)',
-  ]);
+  await expect(resultCards(page).locator('.benchmark-name')).toHaveText(
+    BENCHMARKS.map((b) => b.name),
+  );
   for (const time of await resultCards(page).locator('.bar-time').allTextContents()) {
     expect(time).toMatch(/^\d+\.\d{3} ms$/);
     expect(parseFloat(time)).toBeGreaterThan(0);
   }
   await expect(resultCards(page).locator('.speedup')).toHaveText(
-    Array(3).fill(/^Speedup: \d+\.\d{2}× (Faster|\(slower\)|\(same\))/),
+    Array(BENCHMARKS.length).fill(/^Speedup: \d+\.\d{2}× (Faster|\(slower\)|\(same\))/),
   );
   await expect(page.locator('.overall-value')).toHaveText(
     /^(\d+\.\d× (Faster|\(slower\)|\(same\))|n\/a)$/,

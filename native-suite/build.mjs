@@ -28,20 +28,41 @@ const ASC_FLAGS = [
 const SCALAR_MODULE = 'kernels-scalar.wasm';
 const SIMD_MODULE = 'kernels-simd.wasm';
 
+/** One kernel file per benchmark, plus the helpers they share. */
+function kernelFiles() {
+  return readdirSync(join(root, 'assembly'))
+    .filter((f) => f.endsWith('.ts'))
+    .sort()
+    .map((f) => f.slice(0, -3));
+}
+
 /**
- * One exported function per (kind, magic width, shift, store) so every SIMD
+ * Every plain `export function` of every kernel file (the inlined bodies,
+ * `@inline export function`, are only reached through generated entries).
+ * The scalar build takes the names without "Simd", so it never compiles a
+ * SIMD instruction.
+ */
+function entrySource(simd) {
+  const lines = [];
+  for (const file of kernelFiles()) {
+    const text = readFileSync(join(root, 'assembly', `${file}.ts`), 'utf8');
+    const names = [...text.matchAll(/^export function (\w+)/gm)]
+      .map((m) => m[1])
+      .filter((name) => simd || !name.includes('Simd'));
+    if (names.length) lines.push(`export { ${names.join(', ')} } from '../../assembly/${file}';`);
+  }
+  if (simd) lines.push(...divisionEntries());
+  return lines.join('\n') + '\n';
+}
+
+/**
+ * One exported SIMD division per (kind, magic width, shift, store) so every
  * shift is an immediate. Plain magics use shifts 0..31, 33-bit ("wide") ones
  * 1..31. The host picks the name with `simdDivisionName`.
  */
-function simdEntrySource() {
-  // Every plain `export function` of simd.ts; the inlined bodies (`@inline
-  // export function`) are only reached through the generated entries.
-  const simd = readFileSync(join(root, 'assembly/simd.ts'), 'utf8');
-  const plain = [...simd.matchAll(/^export function (\w+)/gm)].map((m) => m[1]);
+function divisionEntries() {
   const lines = [
-    "export * from '../../assembly/scalar';",
-    `export { ${plain.join(', ')} } from '../../assembly/simd';`,
-    "import { divClassicSimdLoop, divCenteredSimdLoop } from '../../assembly/simd';",
+    "import { divClassicSimdLoop, divCenteredSimdLoop } from '../../assembly/division';",
   ];
   for (const kind of ['Classic', 'Centered']) {
     for (const wide of [false, true]) {
@@ -54,12 +75,12 @@ function simdEntrySource() {
       }
     }
   }
-  return lines.join('\n') + '\n';
+  return lines;
 }
 
 async function compileKernels() {
-  await writeIfChanged(join(gen, 'kernels-simd.ts'), simdEntrySource());
-  await writeIfChanged(join(gen, 'kernels-scalar.ts'), "export * from '../../assembly/scalar';\n");
+  await writeIfChanged(join(gen, 'kernels-simd.ts'), entrySource(true));
+  await writeIfChanged(join(gen, 'kernels-scalar.ts'), entrySource(false));
 
   const hash = createHash('sha256');
   hash.update(JSON.stringify(ASC_FLAGS));

@@ -11,12 +11,12 @@ const STEPS = [
   ['types: journeys', 'tsc', '-p', 'tsconfig.e2e.json'],
   ['types: suite host, node and tests', 'tsc', '-p', 'native-suite/tsconfig.json'],
   ['types: scripts', 'tsc', '-p', 'scripts/tsconfig.json'],
-  // AssemblyScript is checked by its own compiler; nothing is written.
+  // AssemblyScript is checked by its own compiler, through the SIMD build's
+  // generated entry, which exports every kernel file; nothing is written.
   [
     'types: suite kernels',
     'asc',
-    'native-suite/assembly/scalar.ts',
-    'native-suite/assembly/simd.ts',
+    'native-suite/dist/gen/kernels-simd.ts',
     '--enable',
     'simd',
     '--noEmit',

@@ -100,8 +100,8 @@ function profileTable(
   const ns = (label: string, simd: boolean, n: number) =>
     rows.find((r) => r.kernel === label && r.simd === simd && r.elements === n)?.nsPerElement;
   for (const n of sizes) {
-    const scalar = ns('division, centered', false, n);
-    const simd = ns('division, centered', true, n);
+    const scalar = ns('Division, centered', false, n);
+    const simd = ns('Division, centered', true, n);
     if (scalar && simd)
       lines.push(`centered division, scalar / simd128 at n=${n}: ${(scalar / simd).toFixed(2)}x`);
   }

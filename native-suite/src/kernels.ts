@@ -1,28 +1,14 @@
-import type { Magic } from './magic';
-
 /** File names of the two kernel builds. */
 export const SIMD_MODULE_FILE = 'kernels-simd.wasm';
 export const SCALAR_MODULE_FILE = 'kernels-scalar.wasm';
 
-// Constant blocks (see assembly/common.ts): 16-byte slots, each a splat.
-export const DIV_BLOCK = 1024;
-export const TREE_BLOCK = 1280;
-export const BAR_BLOCK = 1536;
-/** Start of the data area; everything below holds constant blocks. */
+/** Start of the data area. */
 export const WORK_BASE = 4096;
 
 const PAGE = 65536;
 
-type Kernel = (...args: number[]) => number;
-
-/** Function names in the SIMD build for one division magic. */
-export function simdDivisionName(centered: boolean, magic: Magic, store: boolean): string {
-  return `div${centered ? 'Centered' : 'Classic'}Simd${store ? 'Store' : ''}_${magic.wide ? 'w' : 'p'}${magic.shift}`;
-}
-
-export function scalarDivisionName(centered: boolean, store: boolean): string {
-  return `div${centered ? 'Centered' : 'Classic'}Scalar${store ? 'Store' : ''}`;
-}
+/** A kernel export, typed by the table that binds it (a constant block's address comes first). */
+export type Kernel<Args extends number[], R = number> = (...args: Args) => R;
 
 /**
  * One instance of a kernel build with a bump allocator over its memory.
@@ -51,10 +37,11 @@ export class KernelInstance {
     return typeof this.exportsByName[name] === 'function';
   }
 
-  fn(name: string): Kernel {
+  /** The export `name`, with the signature its kernel file gives it. */
+  kernel<Args extends number[], R = number>(name: string): Kernel<Args, R> {
     const f = this.exportsByName[name];
     if (typeof f !== 'function') throw new Error(`kernel ${name} is missing from the module`);
-    return f as Kernel;
+    return f as Kernel<Args, R>;
   }
 
   /** Frees everything allocated since WORK_BASE. */
@@ -75,9 +62,18 @@ export class KernelInstance {
     return new Int32Array(this.memory.buffer, ptr, count);
   }
 
-  /** Writes each value as a four-lane splat into consecutive 16-byte slots. */
-  writeBlock(ptr: number, values: readonly number[]): void {
-    const v = this.view(ptr, values.length * 4);
-    values.forEach((x, i) => v.fill(x | 0, i * 4, i * 4 + 4));
+  /**
+   * A constant block: each value in its own 16-byte slot, a number as a
+   * four-lane i32 splat, a bigint as a two-lane i64 splat.
+   */
+  block(values: readonly (number | bigint)[]): number {
+    const ptr = this.alloc(values.length * 4);
+    const words = new BigInt64Array(this.memory.buffer, ptr, values.length * 2);
+    const lanes = this.view(ptr, values.length * 4);
+    values.forEach((x, i) => {
+      if (typeof x === 'bigint') words.fill(BigInt.asIntN(64, x), i * 2, i * 2 + 2);
+      else lanes.fill(x | 0, i * 4, i * 4 + 4);
+    });
+    return ptr;
   }
 }

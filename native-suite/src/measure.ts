@@ -53,19 +53,33 @@ function nextEdge(clock: () => number): number {
 }
 
 /**
- * The clock's average step, edge to edge: 0.005–0.1 ms in browsers, 1 ms
- * or 16.67 ms where they coarsen it for privacy. A few edges, at most
- * about 40 ms of them.
+ * The clock's step, edge to edge: 0.005–0.1 ms in browsers, 1 ms or
+ * 16.67 ms where they coarsen it for privacy. The median gap of a few
+ * edges, at most about 40 ms of them, so a thread that loses its core
+ * meanwhile does not pass for a coarse clock.
  */
 export function clockStep(clock: () => number): number {
   const first = nextEdge(clock);
-  let now = first;
-  let edges = 0;
-  while (edges < 2 || (edges < 20 && now - first < 40)) {
-    now = nextEdge(clock);
-    edges++;
+  const gaps: number[] = [];
+  for (let now = first; gaps.length < 3 || (gaps.length < 21 && now - first < 40);) {
+    const next = nextEdge(clock);
+    gaps.push(next - now);
+    now = next;
   }
-  return (now - first) / edges;
+  return summarize(gaps).median;
+}
+
+/** ms per call of `fn`: whole calls from a clock edge until the clock reads at least `ms` later. */
+export function perCall(fn: () => void, ms: number, clock: () => number): number {
+  const start = nextEdge(clock);
+  let calls = 0;
+  let now = start;
+  do {
+    fn();
+    calls++;
+    now = clock();
+  } while (now - start < ms);
+  return (now - start) / calls;
 }
 
 interface Sample {
@@ -171,6 +185,10 @@ export function plan(step: number, passMs: number, timing: Timing): Plan | null 
 /** The fewest rounds a run cut short by its budget keeps: enough for a median. */
 const BOUNDED_ROUNDS = 3;
 
+// Above this relative interquartile range (± 10 % about the median) a figure
+// is unsteady: on this machine an idle run stays under 0.1, a busy one rarely.
+export const UNSTEADY_SPREAD = 0.2;
+
 export interface Rounds {
   readonly sampleMs: number;
   /** ms per pass of each round's sample. */
@@ -180,6 +198,57 @@ export interface Rounds {
   readonly ratios: number[];
   /** Passes timed in all rounds together. */
   readonly passes: { readonly classic: number; readonly vorka: number };
+  /** Whether these rounds are a second measurement, taken because the first was unsteady. */
+  readonly remeasured: boolean;
+}
+
+interface Taken {
+  /** ms per pass. */
+  readonly ms: number;
+  readonly passes: number;
+}
+
+/**
+ * `rounds` rounds of one sample of each variant, the first variant
+ * alternating; fewer when the machine slows down so much that they run
+ * past limitMs. When their spread is above UNSTEADY_SPREAD the rounds are
+ * taken once more, with the same bounds, and the steadier set is kept.
+ */
+async function takeRounds(
+  samplers: readonly [() => Promise<Taken>, () => Promise<Taken>],
+  rounds: number,
+  sampleMs: number,
+  limitMs: number,
+  clock: () => number,
+): Promise<Rounds> {
+  const once = async (remeasured: boolean): Promise<Rounds> => {
+    const perPass: [number[], number[]] = [[], []];
+    const passes = [0, 0];
+    const started = clock();
+    for (let round = 0; round < rounds; round++) {
+      for (const i of round % 2 === 0 ? [0, 1] : [1, 0]) {
+        const taken = await samplers[i]!();
+        perPass[i]!.push(taken.ms);
+        passes[i]! += taken.passes;
+      }
+      // A machine that slows down after the warm-up gets fewer rounds, not a longer run.
+      if (round + 1 >= BOUNDED_ROUNDS && clock() - started > limitMs) break;
+    }
+    const [c, v] = perPass;
+    return {
+      sampleMs,
+      classic: c,
+      vorka: v,
+      ratios: c.map((x, i) => x / v[i]!),
+      passes: { classic: passes[0]!, vorka: passes[1]! },
+      remeasured,
+    };
+  };
+  const first = await once(false);
+  const spread = (r: Rounds) => spreadOf(summarize(r.ratios));
+  if (spread(first) <= UNSTEADY_SPREAD) return first;
+  const second = await once(true);
+  return spread(second) < spread(first) ? second : first;
 }
 
 /** Warms both variants, then samples them round-robin, first variant alternating. */
@@ -189,34 +258,74 @@ export async function measurePair(
   timing: Timing,
   step: number,
 ): Promise<Rounds> {
-  const variants = [classic, vorka];
+  const variants = [classic, vorka] as const;
   const warmed: Warmed[] = [];
   for (const v of variants) warmed.push(await warm(v, timing, step));
   const chosen = plan(step, Math.max(...warmed.map((w) => w.perPassMs)), timing);
   if (!chosen) throw clockTooCoarse(step);
-  const perPass: number[][] = [[], []];
-  const passes = [0, 0];
+  // Samples are chained: each starts on the reading that ended the one before.
   let t = nextEdge(timing.clock);
-  const started = t;
-  const limitMs = Math.max(timing.maxBudgetMs, 2 * (2 * chosen.rounds * chosen.sampleMs));
-  for (let round = 0; round < chosen.rounds; round++) {
-    for (const i of round % 2 === 0 ? [0, 1] : [1, 0]) {
-      const s = await sample(variants[i]!, warmed[i]!.batch, chosen.sampleMs, t, timing.clock);
-      perPass[i]!.push(s.ms / s.passes);
-      passes[i]! += s.passes;
-      t = s.end;
-    }
-    // A machine that slows down after the warm-up gets fewer rounds, not a longer run.
-    if (round + 1 >= BOUNDED_ROUNDS && t - started > limitMs) break;
-  }
-  const [c, v] = perPass as [number[], number[]];
-  return {
-    sampleMs: chosen.sampleMs,
-    classic: c,
-    vorka: v,
-    ratios: c.map((x, i) => x / v[i]!),
-    passes: { classic: passes[0]!, vorka: passes[1]! },
+  const sampler = (i: number) => async (): Promise<Taken> => {
+    const s = await sample(variants[i]!, warmed[i]!.batch, chosen.sampleMs, t, timing.clock);
+    t = s.end;
+    return { ms: s.ms / s.passes, passes: s.passes };
   };
+  const limitMs = Math.max(timing.maxBudgetMs, 2 * (2 * chosen.rounds * chosen.sampleMs));
+  return takeRounds(
+    [sampler(0), sampler(1)],
+    chosen.rounds,
+    chosen.sampleMs,
+    limitMs,
+    timing.clock,
+  );
+}
+
+/** A variant that times itself: each call is one sample. */
+export interface TimedVariant {
+  readonly name: string;
+  sample(): Taken | Promise<Taken>;
+}
+
+/**
+ * Warms and rounds for variants that time themselves, on the same budget:
+ * samples until warmMs are spent and one is no faster than the one
+ * before (at most four times warmMs), then as many rounds as the budget
+ * holds at the warm-up's pace.
+ */
+export async function measureTimed(
+  classic: TimedVariant,
+  vorka: TimedVariant,
+  timing: Timing,
+): Promise<Rounds> {
+  const { clock } = timing;
+  const variants = [classic, vorka] as const;
+  const samplers = variants.map((v) => async () => v.sample()) as [
+    () => Promise<Taken>,
+    () => Promise<Taken>,
+  ];
+  let roundMs = 0;
+  for (const take of samplers) {
+    const started = clock();
+    let previous = Infinity;
+    let samples = 0;
+    for (;;) {
+      const { ms } = await take();
+      samples++;
+      const spent = clock() - started;
+      const settled = ms > 0.95 * previous;
+      previous = ms;
+      if ((spent >= timing.warmMs && settled) || spent >= 4 * timing.warmMs) {
+        roundMs += spent / samples;
+        break;
+      }
+    }
+  }
+  const rounds = Math.min(
+    timing.maxRounds,
+    Math.max(timing.minRounds, Math.floor(timing.budgetMs / roundMs)),
+  );
+  const limitMs = Math.max(timing.maxBudgetMs, 2 * rounds * roundMs);
+  return takeRounds(samplers, rounds, roundMs / 2, limitMs, clock);
 }
 
 export function clockTooCoarse(step: number): SuiteError {

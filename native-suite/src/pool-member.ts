@@ -1,13 +1,15 @@
 /**
  * Worker side of the pool: owns one slice of the tree's leaves, generated
- * from the seed, and reduces it on request, by message or, during a
- * shared-memory session, on each signal of the control words.
+ * from the seed, and times its reductions on request, by message or,
+ * during a shared-memory session, on each signal of the control words.
  */
 import { failureOf } from './errors';
 import { KernelInstance } from './kernels';
 import type { PoolReply, PoolRequest } from './pool';
-import { CMD, CMD_CENTERED, CMD_STOP, DONE, SEQ, VALUES, spinWhile } from './team';
+import { CMD, CMD_CENTERED, CMD_STOP, DONE, SEQ, VALUES, spinWhile, timesOffset } from './team';
 import { TreeSlice } from './tree';
+
+const now = () => performance.now();
 
 /** A session with no signal for this long has lost its coordinator. */
 const IDLE_MS = 10_000;
@@ -37,18 +39,23 @@ export class PoolMember {
         this.slice = new TreeSlice(this.kernels, message);
         return { ok: true };
       }
-      case 'reduce':
-        return { ok: true, value: this.requireSlice().value(message.centered) };
+      case 'reduce': {
+        const t = this.requireSlice().timed(message.centered, message.partMs, now);
+        return { ok: true, value: t.value, ms: t.ms };
+      }
       case 'serve':
-        this.serve(new Int32Array(message.control), message.index, message.size, message.seq);
+        this.serve(message);
         return { ok: true };
     }
   }
 
-  /** Reduces the slice on every new signal until told to stop. */
-  private serve(ctrl: Int32Array, index: number, size: number, seq: number): void {
+  /** Times the slice on every new signal until told to stop. */
+  private serve(session: PoolRequest & { op: 'serve' }): void {
+    const { index, size, partMs } = session;
+    const ctrl = new Int32Array(session.control);
+    const times = new Float64Array(session.control, timesOffset(size), size);
     const slice = this.requireSlice();
-    let seen = seq;
+    let seen = session.seq;
     for (;;) {
       while (!spinWhile(ctrl, SEQ, seen)) {
         if (Atomics.wait(ctrl, SEQ, seen, IDLE_MS) === 'timed-out')
@@ -57,7 +64,9 @@ export class PoolMember {
       seen = Atomics.load(ctrl, SEQ);
       const cmd = Atomics.load(ctrl, CMD);
       if (cmd === CMD_STOP) return;
-      Atomics.store(ctrl, VALUES + index, slice.value(cmd === CMD_CENTERED));
+      const t = slice.timed(cmd === CMD_CENTERED, partMs, now);
+      times[index] = t.ms;
+      Atomics.store(ctrl, VALUES + index, t.value);
       if (Atomics.add(ctrl, DONE, 1) === size - 2) Atomics.notify(ctrl, DONE);
     }
   }

@@ -19,17 +19,18 @@ export type PoolRequest =
       readonly modulus: number;
       readonly simd: boolean;
     }
-  | { readonly op: 'reduce'; readonly centered: boolean }
+  | { readonly op: 'reduce'; readonly centered: boolean; readonly partMs: number }
   | {
       readonly op: 'serve';
       readonly control: SharedArrayBuffer;
       readonly index: number;
       readonly size: number;
       readonly seq: number;
+      readonly partMs: number;
     };
 
 export type PoolReply =
-  | { readonly ok: true; readonly value?: number }
+  | { readonly ok: true; readonly value?: number; readonly ms?: number }
   | {
       readonly ok: false;
       readonly code: string;

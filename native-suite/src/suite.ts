@@ -11,7 +11,14 @@ import { isArm } from './cpu';
 import { SuiteError } from './errors';
 import { KernelInstance, SCALAR_MODULE_FILE, SIMD_MODULE_FILE } from './kernels';
 import { magicFor, type Magic } from './magic';
-import { clockStep, defaultTiming, measurePair, spreadOf, type Timing } from './measure';
+import {
+  clockStep,
+  defaultTiming,
+  measurePair,
+  measureTimed,
+  spreadOf,
+  type Timing,
+} from './measure';
 import type { PoolWorker, ThreadPool } from './pool';
 import { kernelCases, probeClock, profileKernels, type KernelProfile } from './profile';
 import { summarize, type Summary } from './stats';
@@ -83,6 +90,8 @@ export interface BenchmarkRecord {
     readonly sampleMs: number;
     readonly clockStepMs: number;
     readonly passesTimed: { readonly classic: number; readonly vorka: number };
+    /** Whether the rounds were taken again because the first ones were unsteady. */
+    readonly remeasured: boolean;
     /** ms per pass over the rounds. */
     readonly classic: Summary;
     readonly vorka: Summary;
@@ -177,8 +186,10 @@ export class Suite {
       magicFor: this.magic,
       sharedMemory: this.sharedMemory,
       clock: this.timing.clock,
+      clockStepMs: step,
       workers: (count) => this.workers(count),
       measure: (classic, vorka) => measurePair(classic, vorka, this.timing, step),
+      measureTimed: (classic, vorka) => measureTimed(classic, vorka, this.timing),
     };
     const records: BenchmarkRecord[] = [];
     for (const benchmark of BENCHMARKS) {
@@ -265,6 +276,7 @@ function record(
       sampleMs: m.rounds.sampleMs,
       clockStepMs: run.step,
       passesTimed: m.rounds.passes,
+      remeasured: m.rounds.remeasured,
       classic,
       vorka,
       ratio,

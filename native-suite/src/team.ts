@@ -1,9 +1,11 @@
 /**
- * A team of threads for one complete reduction at a time: this thread and
- * its pool workers each reduce their slice, and the reduction is over when
- * every value is back here. With shared memory the workers wait on an
- * Atomics word (spinning briefly first, as thread pools do); without it
- * each reduction is a round of messages.
+ * A team of threads that reduce their slices side by side: on each signal
+ * this thread and its pool workers each time their own slice in
+ * themselves (TreeSlice.timed), and the signal is answered when every
+ * thread's value and time are back here. Waiting is not timed, so no
+ * figure depends on how the threads wait. With shared memory the workers
+ * wait on an Atomics word (spinning briefly first, as thread pools do);
+ * without it each signal is a round of messages.
  */
 import { SuiteError } from './errors';
 import { WORKER_STOPPED, type PoolReply, type PoolRequest, type PoolWorker } from './pool';
@@ -14,6 +16,11 @@ export const SEQ = 0;
 export const CMD = 1;
 export const DONE = 2;
 export const VALUES = 4;
+
+/** Byte offset of the Float64 times, after the control words and values of `size` threads. */
+export function timesOffset(size: number): number {
+  return 8 * Math.ceil((VALUES + size) / 2);
+}
 export const CMD_STOP = 0;
 export const CMD_CLASSIC = 1;
 export const CMD_CENTERED = 2;
@@ -42,8 +49,8 @@ export interface Team {
   readonly size: number;
   /** How the workers are synchronised; null for a team of one. */
   readonly sync: Sync | null;
-  /** One complete reduction: every thread's slice value into values[0..size). */
-  reduce(centered: boolean, values: Int32Array): void | Promise<void>;
+  /** Every thread times its slice: values and ms per reduction into [0..size). */
+  reduce(centered: boolean, values: Int32Array, ms: Float64Array): void | Promise<void>;
   /** Ends the team's session; the workers return to their message loop. */
   close(): Promise<void>;
 }
@@ -71,39 +78,58 @@ export function sharedMemoryAvailable(): boolean {
   );
 }
 
-export function soloTeam(own: TreeSlice): Team {
+/** How each thread times its slice: parts of at least partMs on its clock. */
+export interface SliceClock {
+  readonly partMs: number;
+  readonly clock: () => number;
+}
+
+function timeOwn(
+  own: TreeSlice,
+  at: SliceClock,
+  centered: boolean,
+  values: Int32Array,
+  ms: Float64Array,
+): void {
+  const t = own.timed(centered, at.partMs, at.clock);
+  values[0] = t.value;
+  ms[0] = t.ms;
+}
+
+export function soloTeam(own: TreeSlice, at: SliceClock): Team {
   return {
     size: 1,
     sync: null,
-    reduce: (centered, values) => void (values[0] = own.value(centered)),
+    reduce: (centered, values, ms) => timeOwn(own, at, centered, values, ms),
     close: async () => undefined,
   };
 }
 
-export function messageTeam(own: TreeSlice, workers: readonly PoolWorker[]): Team {
+export function messageTeam(own: TreeSlice, workers: readonly PoolWorker[], at: SliceClock): Team {
   return {
     size: workers.length + 1,
     sync: 'messages',
-    async reduce(centered, values) {
-      const replies = workers.map((w) => call(w, { op: 'reduce', centered }));
-      values[0] = own.value(centered);
+    async reduce(centered, values, ms) {
+      const replies = workers.map((w) => call(w, { op: 'reduce', centered, partMs: at.partMs }));
+      timeOwn(own, at, centered, values, ms);
       const answered = await Promise.all(replies);
-      answered.forEach((r, i) => (values[i + 1] = r.value ?? 0));
+      answered.forEach((r, i) => {
+        values[i + 1] = r.value ?? 0;
+        ms[i + 1] = r.ms ?? NaN;
+      });
     },
     close: async () => undefined,
   };
 }
 
-export function sharedTeam(
-  own: TreeSlice,
-  workers: readonly PoolWorker[],
-  clock: () => number,
-): Team {
+export function sharedTeam(own: TreeSlice, workers: readonly PoolWorker[], at: SliceClock): Team {
+  const { clock, partMs } = at;
   const size = workers.length + 1;
-  const control = new SharedArrayBuffer(4 * (VALUES + size));
+  const control = new SharedArrayBuffer(timesOffset(size) + 8 * size);
   const ctrl = new Int32Array(control);
+  const times = new Float64Array(control, timesOffset(size), size);
   const serving = workers.map((w, i) =>
-    call(w, { op: 'serve', control, index: i + 1, size, seq: 0 }),
+    call(w, { op: 'serve', control, index: i + 1, size, seq: 0, partMs }),
   );
   // A worker that fails its session fails the reduction waiting on it.
   let failure: unknown = null;
@@ -117,9 +143,9 @@ export function sharedTeam(
   return {
     size,
     sync: 'shared memory',
-    reduce(centered, values) {
+    reduce(centered, values, ms) {
       signal(centered ? CMD_CENTERED : CMD_CLASSIC);
-      values[0] = own.value(centered);
+      timeOwn(own, at, centered, values, ms);
       let since = 0;
       for (let done = Atomics.load(ctrl, DONE); done < size - 1; done = Atomics.load(ctrl, DONE)) {
         if (spinWhile(ctrl, DONE, done)) continue;
@@ -128,7 +154,10 @@ export function sharedTeam(
         if (failure || clock() - since > STALL_MS)
           throw failure ?? new SuiteError('INTERNAL', WORKER_STOPPED);
       }
-      for (let i = 1; i < size; i++) values[i] = Atomics.load(ctrl, VALUES + i);
+      for (let i = 1; i < size; i++) {
+        values[i] = Atomics.load(ctrl, VALUES + i);
+        ms[i] = times[i]!;
+      }
     },
     async close() {
       signal(CMD_STOP);

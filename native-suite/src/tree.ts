@@ -1,13 +1,19 @@
+import { bindTree, treeKernelName, type TreeValue } from './benchmarks/tree-kernels';
 import { fillResidues } from './data';
 import { SuiteError } from './errors';
-import { KernelInstance, TREE_BLOCK } from './kernels';
+import type { KernelInstance } from './kernels';
+import { perCall } from './measure';
 import { residue, residueSum } from './reference';
-import { verifyTree } from './verify';
+import { summarize } from './stats';
 
-/** Constant block of the tree kernels for modulus b (see assembly/common.ts). */
-export function treeBlock(b: number): number[] {
-  const h = Math.trunc(b / 2);
-  return [b, -h, b - h - 1];
+/**
+ * Fewest leaves in a slice, so that reducing it takes longer than a
+ * spinning team takes to start a reduction and collect the values (1–3 µs
+ * for 2–8 threads on a desktop core): 2^14 leaves take 3–5 µs with SIMD128,
+ * 2^12 take 5–7 µs scalar.
+ */
+export function minSlice(simd: boolean): number {
+  return simd ? 2 ** 14 : 2 ** 12;
 }
 
 export interface TreePlan {
@@ -18,15 +24,26 @@ export interface TreePlan {
 
 /**
  * Splits n leaves into aligned power-of-two slices, one per thread, using
- * the smallest slice that needs no more than `threads` threads. Each slice
- * tree has log2(slice) levels and the tree over the slice results
- * ceil(log2 threads), which adds up to ceil(log2 n): the same depth as one
- * tree over all n.
+ * the smallest slice of at least `fewest` leaves (or all n) that needs no
+ * more than `threads` threads. Each slice tree has log2(slice) levels and
+ * the tree over the slice results ceil(log2 threads), which adds up to
+ * ceil(log2 n): the same depth as one tree over all n.
  */
-export function planTree(n: number, threads: number): TreePlan {
+export function planTree(n: number, threads: number, fewest: number): TreePlan {
   let sliceSize = 1;
-  while (Math.ceil(n / sliceSize) > threads) sliceSize *= 2;
+  while (Math.ceil(n / sliceSize) > threads || sliceSize < Math.min(fewest, n)) sliceSize *= 2;
   return { sliceSize, threads: Math.ceil(n / sliceSize) };
+}
+
+/** Parts of a slice's timing; the median is its figure. */
+export const SLICE_PARTS = 5;
+/** Leaves reduced between clock readings: about 10–100 µs of work. */
+const GROUP_LEAVES = 2 ** 16;
+
+export interface SliceTiming {
+  readonly value: number;
+  /** ms per reduction of the slice. */
+  readonly ms: number;
 }
 
 export interface SliceSpec {
@@ -37,22 +54,12 @@ export interface SliceSpec {
   readonly simd: boolean;
 }
 
-/** The kernel export, treeSimd or treeScalar, which takes the variant as its last argument. */
-export function treeExport(simd: boolean): string {
-  return simd ? 'treeSimd' : 'treeScalar';
-}
-
-/** A variant's name in results and messages. */
-export function treeKernelName(centered: boolean, simd: boolean): string {
-  return `${treeExport(simd)} (${centered ? 'centered' : 'classical'})`;
-}
-
 /**
  * One thread's slice of the leaves, in both representations (the same
  * residues), with both tree kernels verified against the reference.
  */
 export class TreeSlice {
-  private readonly tree: (...args: number[]) => number;
+  private readonly tree: TreeValue;
   private readonly leaves: number[] = [];
   private readonly scratch: number;
   private readonly length: number;
@@ -63,23 +70,8 @@ export class TreeSlice {
     if (spec.simd && !k.simd) throw new Error('SIMD tree requested from a scalar kernel build');
     const b = spec.modulus;
     k.reset();
-    k.writeBlock(TREE_BLOCK, treeBlock(b));
+    this.tree = bindTree(k, spec.simd, b);
     const expected: number[] = [];
-    const tree = k.fn(treeExport(spec.simd));
-    this.tree = tree;
-    for (const centered of [false, true]) {
-      const foldStore = k.fn(
-        `fold${centered ? 'Centered' : 'Classic'}${spec.simd ? 'Simd' : 'Scalar'}Store`,
-      );
-      verifyTree(k, {
-        name: treeKernelName(centered, spec.simd),
-        modulus: b,
-        centered,
-        tree: (src, n, scratch) => tree(TREE_BLOCK, src, n, scratch, +centered),
-        foldStore: (a, c, n, out) => void foldStore(TREE_BLOCK, a, c, n, out),
-      });
-    }
-    k.reset();
     this.length = spec.length;
     for (const centered of [false, true]) {
       const src = k.alloc(spec.length);
@@ -105,8 +97,30 @@ export class TreeSlice {
     }
   }
 
+  /**
+   * Times this slice in the calling thread: SLICE_PARTS parts of at least
+   * partMs, each over whole groups of reductions from a clock edge. `ms` is
+   * the median part's time per reduction, so a part in which the thread
+   * lost its core does not count; `value` is the slice's value, or the
+   * first wrong one.
+   */
+  timed(centered: boolean, partMs: number, clock: () => number): SliceTiming {
+    const expected = centered ? this.expected[1] : this.expected[0];
+    const group = Math.max(1, Math.floor(GROUP_LEAVES / this.length));
+    let wrong: number | null = null;
+    const reduce = () => {
+      for (let i = 0; i < group; i++) {
+        const value = this.value(centered);
+        if (value !== expected) wrong ??= value;
+      }
+    };
+    const parts: number[] = [];
+    for (let p = 0; p < SLICE_PARTS; p++) parts.push(perCall(reduce, partMs, clock) / group);
+    return { value: wrong ?? expected, ms: summarize(parts).median };
+  }
+
   value(centered: boolean): number {
-    return this.tree(TREE_BLOCK, this.leaves[+centered]!, this.length, this.scratch, +centered);
+    return this.tree(centered, this.leaves[+centered]!, this.length, this.scratch);
   }
 }
 

@@ -4,27 +4,20 @@
  * each is checked through its Store twin (same inlined body) element by
  * element and by its own checksum.
  */
+import type { BoundKernel, Elementwise } from './benchmarks/kernel-table';
 import { word } from './data';
 import { verificationFailed } from './errors';
-import { KernelInstance } from './kernels';
-import {
-  barrettCentered,
-  barrettClassic,
-  centeredDivision,
-  classicDivision,
-  divisionChecksum,
-  residue,
-  residueSum,
-} from './reference';
+import type { KernelInstance } from './kernels';
+import { residue, residueSum } from './reference';
 
 const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;
-const VERIFY_SEED = 0x0c0ffee5;
+export const VERIFY_SEED = 0x0c0ffee5;
 /** Random elements per check; 4096 + 5 leaves a vector tail. */
 const RANDOM_COUNT = 4101;
 
 /** Every pair of edge operands, then RANDOM_COUNT random pairs drawn by pick from two seeds. */
-function operandPairs(
+export function operandPairs(
   edges: number[],
   pick: (seed: number, i: number) => number,
   seed: number,
@@ -101,57 +94,58 @@ export function divisionCheckValues(b: number, randomCount = RANDOM_COUNT): numb
   return values;
 }
 
-export interface DivisionKernel {
-  readonly name: string;
-  readonly centered: boolean;
-  readonly divisor: number;
-  readonly timed: (src: number, n: number) => number;
-  readonly store: (src: number, n: number, outQ: number, outR: number) => number;
-}
-
 /**
- * Checks q and r for every element, the timed kernel's checksum, and the
- * edge values again in blocks of 7 so each one also goes through the tail
- * path that handles fewer elements than a vector.
+ * Checks every result of every element through the Store twin, then the
+ * checksums of both twins, on the table's check columns and again on its
+ * edge rows in calls of 7, so each edge also goes through the tail path
+ * that handles fewer elements than a vector.
  */
-export function verifyDivision(
+export function verifyElementwise(
   k: KernelInstance,
-  kernel: DivisionKernel,
-  randomCount = RANDOM_COUNT,
+  table: Elementwise,
+  kernel: BoundKernel,
+  centered: boolean,
 ): void {
-  const values = divisionCheckValues(kernel.divisor, randomCount);
-  const edges = divisionEdgeValues(kernel.divisor);
-  const calls: number[][] = [values];
-  for (let i = 0; i < edges.length; i += 7) calls.push(edges.slice(i, i + 7));
-  const ref = kernel.centered ? centeredDivision : classicDivision;
-  for (const input of calls) {
-    const n = input.length;
-    const src = k.alloc(n);
-    const outQ = k.alloc(n);
-    const outR = k.alloc(n);
-    k.view(src, n).set(input);
-    const stored = kernel.store(src, n, outQ, outR);
-    const q = k.view(outQ, n);
-    const r = k.view(outR, n);
+  const { columns, edges } = table.checks();
+  const calls = [columns];
+  for (let i = 0; i < edges; i += 7)
+    calls.push(columns.map((c) => c.slice(i, Math.min(i + 7, edges))));
+  for (const call of calls) {
+    const n = call[0]?.length ?? 0;
+    const inputs = call.map((column) => {
+      const ptr = k.alloc(n);
+      k.view(ptr, n).set(column);
+      return ptr;
+    });
+    const outputs = table.results.map(() => k.alloc(n));
+    const stored = kernel.store(inputs, n, outputs);
+    const got = outputs.map((ptr) => k.view(ptr, n));
+    const sums = table.results.map(() => 0);
     for (let i = 0; i < n; i++) {
-      const [eq, er] = ref(input[i]!, kernel.divisor);
-      if (q[i] !== eq || r[i] !== er) {
-        throw verificationFailed(kernel.name, `wrong result for ${input[i]} / ${kernel.divisor}`, {
-          dividend: input[i]!,
-          divisor: kernel.divisor,
-          quotient: q[i]!,
-          remainder: r[i]!,
-          expectedQuotient: eq,
-          expectedRemainder: er,
+      const operands = call.map((c) => c[i] ?? 0);
+      const expected = table.reference(centered, operands);
+      const results = got.map((v) => v[i] ?? 0);
+      if (results.some((r, j) => r !== expected[j])) {
+        const fields: Record<string, number> = {};
+        table.operands.forEach((name, j) => (fields[name] = operands[j] ?? 0));
+        table.results.forEach((name, j) => {
+          fields[name] = results[j] ?? 0;
+          fields[`expected ${name}`] = expected[j] ?? 0;
         });
+        throw verificationFailed(
+          kernel.name,
+          `wrong result for ${table.describe(operands)}`,
+          fields,
+        );
       }
+      expected.forEach((r, j) => (sums[j] = ((sums[j] ?? 0) + r) | 0));
     }
-    const expected = divisionChecksum(input, kernel.divisor, kernel.centered);
-    const timed = kernel.timed(src, n);
-    if (stored !== expected || timed !== expected) {
+    const checksum = table.checksum(sums);
+    const timed = kernel.timed(inputs, n);
+    if (stored !== checksum || timed !== checksum) {
       throw verificationFailed(kernel.name, 'checksum differs from the reference', {
         checksum: timed,
-        expected,
+        expected: checksum,
         elements: n,
       });
     }
@@ -230,51 +224,4 @@ function verifyTreeOn(k: KernelInstance, kernel: TreeKernels, leaves: number[]):
       got,
       expected,
     });
-}
-
-export interface BarrettKernel {
-  readonly name: string;
-  readonly centered: boolean;
-  readonly modulus: number;
-  readonly timed: (srcA: number, srcB: number, n: number) => number;
-  readonly store: (srcA: number, srcB: number, n: number, out: number) => number;
-}
-
-export function verifyBarrett(k: KernelInstance, kernel: BarrettKernel): void {
-  const q = kernel.modulus;
-  const edges = [0, 1, 2, q - 1, q - 2, (q - 1) / 2, (q + 1) / 2, (q - 3) / 2];
-  const [left, right] = operandPairs(
-    edges,
-    (seed, i) => (word(seed, i) >>> 0) % q,
-    VERIFY_SEED + 4,
-  );
-  const ref = kernel.centered ? barrettCentered : barrettClassic;
-  const calls: [number[], number[]][] = [[left, right]];
-  for (let i = 0; i < 64; i += 7) calls.push([left.slice(i, i + 7), right.slice(i, i + 7)]);
-  for (const [a, c] of calls) {
-    const { n, srcA, srcB, out } = loadPairs(k, a, c);
-    const stored = kernel.store(srcA, srcB, n, out);
-    const got = k.view(out, n);
-    let sum = 0;
-    for (let i = 0; i < n; i++) {
-      const expected = ref(a[i]!, c[i]!, q);
-      if (got[i] !== expected) {
-        throw verificationFailed(kernel.name, `wrong product ${a[i]} * ${c[i]} mod ${q}`, {
-          a: a[i]!,
-          b: c[i]!,
-          got: got[i]!,
-          expected,
-          modulus: q,
-        });
-      }
-      sum = (sum + expected) | 0;
-    }
-    const timed = kernel.timed(srcA, srcB, n);
-    if (stored !== sum || timed !== sum)
-      throw verificationFailed(kernel.name, 'checksum differs from the reference', {
-        checksum: timed,
-        expected: sum,
-        elements: n,
-      });
-  }
 }

@@ -8,6 +8,7 @@ import { chromium, type Browser } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ES module without types
 import { findChrome } from '../../scripts/find-chrome.mjs';
+import { BENCHMARKS } from '../src/benchmarks/registry';
 
 const dist = new URL('../dist/', import.meta.url);
 
@@ -92,9 +93,9 @@ describe('browser worker', () => {
       const args = (o: Record<string, unknown>) => new Map(Object.entries(o));
       return (globalThis as unknown as { calls(c: unknown[]): Promise<Reply[]> }).calls([
         ['runSuite', args({ elements: 5000.5, useNeon: true, threads: 4n })],
-        ['runSuite', args({ elements: 5000n, useNeon: true, threads: 4n })],
+        ['runSuite', args({ elements: 40000n, useNeon: true, threads: 4n })],
         ['selfDestruct', null],
-        ['runSuite', args({ elements: 300n, useNeon: false, threads: 2n })],
+        ['runSuite', args({ elements: 9000n, useNeon: false, threads: 2n })],
       ]);
     });
     expect(replies[0]).toMatchObject({ ok: false, code: 'INVALID_ARGUMENT' });
@@ -102,17 +103,16 @@ describe('browser worker', () => {
     expect(replies[2]).toMatchObject({ ok: false, code: 'NOT_IMPLEMENTED' });
     const [simd, scalar] = [replies[1], replies[3]];
     expect(simd.ok && scalar.ok).toBe(true);
-    expect(simd.result.map((r: { benchmark: string }) => r.benchmark)).toEqual([
-      'Division',
-      'Tree Reduction',
-      'Barrett (q = 3329)',
-    ]);
+    expect(simd.result.map((r: { benchmark: string }) => r.benchmark)).toEqual(
+      BENCHMARKS.map((b) => b.name),
+    );
     // Headless Chromium on this Linux reports its CPU through client hints.
     expect(simd.result[0].arch).toMatch(/^wasm-simd128 on (x86-64|arm64)$/);
     expect(scalar.result[0].arch).toMatch(/^wasm scalar on /);
-    // 5000 leaves on 4 workers: slices of 2048, 3 workers, ceil(log2 5000) = 13 levels.
-    expect(simd.result[1]).toMatchObject({ threads: { int: '3' }, levels: { int: '13' } });
-    expect(scalar.result[1]).toMatchObject({ threads: { int: '2' }, levels: { int: '9' } });
+    // 40000 leaves, slices of at least 16384 with SIMD: 3 threads, ceil(log2 40000) = 16 levels;
+    // 9000 scalar on 2 threads: slices of 8192.
+    expect(simd.result[1]).toMatchObject({ threads: { int: '3' }, levels: { int: '16' } });
+    expect(scalar.result[1]).toMatchObject({ threads: { int: '2' }, levels: { int: '14' } });
     for (const r of [...simd.result, ...scalar.result]) {
       expect(typeof r.speedup).toBe('number');
       expect(typeof r.usedNeon).toBe('boolean');

@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BAR_BLOCK,
-  DIV_BLOCK,
-  TREE_BLOCK,
-  scalarDivisionName,
-  simdDivisionName,
-  type KernelInstance,
-} from '../src/kernels';
+import { barrettKernels } from '../src/benchmarks/barrett';
+import { divisionKernels, simdDivisionName } from '../src/benchmarks/division';
+import type { Elementwise, MagicFor } from '../src/benchmarks/kernel-table';
+import { BENCHMARKS } from '../src/benchmarks/registry';
+import { bindTree, treeKernelName } from '../src/benchmarks/tree-kernels';
+import type { KernelInstance } from '../src/kernels';
 import { centeredMaxDividend, classicMaxDividend, magicFor, type Magic } from '../src/magic';
 import { fillResidues } from '../src/data';
-import { barrettCentered, barrettClassic, residue, residueSum } from '../src/reference';
-import { TreeSlice, treeBlock, treeExport, treeKernelName } from '../src/tree';
-import { verifyDivision, verifyTree } from '../src/verify';
+import { residue, residueSum } from '../src/reference';
+import { TreeSlice } from '../src/tree';
+import { verifyElementwise, verifyTree } from '../src/verify';
 import { SuiteError } from '../src/errors';
 import { instance, lcg } from './helpers';
 
@@ -25,22 +23,15 @@ function divisors(): number[] {
   return [...set].filter((b) => b >= 2 && b <= 2 ** 31 - 1);
 }
 
-function divisionKernel(k: KernelInstance, centered: boolean, b: number, magic: Magic | null) {
-  const h = Math.trunc(b / 2);
-  k.writeBlock(DIV_BLOCK, [magic?.multiplier ?? 0, b, h, -h]);
-  const timed = k.fn(
-    magic ? simdDivisionName(centered, magic, false) : scalarDivisionName(centered, false),
-  );
-  const store = k.fn(
-    magic ? simdDivisionName(centered, magic, true) : scalarDivisionName(centered, true),
-  );
-  return {
-    name: `${centered ? 'centered' : 'classic'} ${b}`,
-    centered,
-    divisor: b,
-    timed: (src: number, n: number) => timed(DIV_BLOCK, src, n),
-    store: (src: number, n: number, q: number, r: number) => store(DIV_BLOCK, src, n, q, r),
-  };
+/** Binds a table's kernel and checks it against the reference (throws VERIFICATION_FAILED). */
+function verify(
+  k: KernelInstance,
+  table: Elementwise,
+  simd: boolean,
+  centered: boolean,
+  magic: MagicFor = magicFor,
+): void {
+  verifyElementwise(k, table, table.bind(k, { simd, centered, magicFor: magic }), centered);
 }
 
 /**
@@ -81,7 +72,7 @@ describe('division kernels against the reference', () => {
         if (magic.wide) wide++;
         simd.reset();
         // Edge values for every divisor, a long random run for some.
-        verifyDivision(simd, divisionKernel(simd, centered, b, magic), b % 25 === 0 ? 4101 : 64);
+        verify(simd, divisionKernels(b, b % 25 === 0 ? 4101 : 64), true, centered);
       }
     }
     expect(wide).toBeGreaterThan(100);
@@ -92,7 +83,7 @@ describe('division kernels against the reference', () => {
       for (const b of all.filter((_, i) => i % 10 === 0)) {
         for (const centered of [false, true]) {
           k.reset();
-          verifyDivision(k, divisionKernel(k, centered, b, null), 256);
+          verify(k, divisionKernels(b, 256), false, centered);
         }
       }
     }
@@ -101,6 +92,7 @@ describe('division kernels against the reference', () => {
   it('the scalar build has no SIMD kernels', () => {
     expect(scalarBuild.has('divCenteredScalar')).toBe(true);
     expect(scalarBuild.has('treeSimd')).toBe(false);
+    expect(scalarBuild.has('barrettCenteredSimd')).toBe(false);
     expect(simd.has(simdDivisionName(true, { multiplier: 0, shift: 31, wide: true }, false))).toBe(
       true,
     );
@@ -121,7 +113,7 @@ describe('division kernels against the reference', () => {
         // 2^31 - 1, M + 1 does); those are not wrong.
         if (exactAtEnds(wrong, b, max)) continue;
         simd.reset();
-        const error = caught(() => verifyDivision(simd, divisionKernel(simd, centered, b, wrong)));
+        const error = caught(() => verify(simd, divisionKernels(b), true, centered, () => wrong));
         expect(error?.code, `${b} ${centered}`).toBe('VERIFICATION_FAILED');
         checked++;
       }
@@ -132,23 +124,8 @@ describe('division kernels against the reference', () => {
 
 describe('tree kernels', () => {
   it.each([3, 4, 10, 641, 65521, 2 ** 20 + 7, 700_000_001])('nodes and trees, modulus %i', (b) => {
-    for (const simd of [false, true]) {
-      for (const centered of [false, true]) {
-        const k = instance(true);
-        k.writeBlock(TREE_BLOCK, treeBlock(b));
-        const tree = k.fn(treeExport(simd));
-        const foldStore = k.fn(
-          `fold${centered ? 'Centered' : 'Classic'}${simd ? 'Simd' : 'Scalar'}Store`,
-        );
-        verifyTree(k, {
-          name: treeKernelName(centered, simd),
-          modulus: b,
-          centered,
-          tree: (src, n, scratch) => tree(TREE_BLOCK, src, n, scratch, +centered),
-          foldStore: (a, c, n, out) => void foldStore(TREE_BLOCK, a, c, n, out),
-        });
-      }
-    }
+    // Binding verifies both variants' nodes and trees.
+    for (const simd of [false, true]) expect(() => bindTree(instance(true), simd, b)).not.toThrow();
   });
 
   it('both representations of the same seeded residues reduce to the same residue', () => {
@@ -168,28 +145,32 @@ describe('tree kernels', () => {
   it('a wrong node is caught', () => {
     const k = instance(true);
     const b = 65521;
-    k.writeBlock(TREE_BLOCK, treeBlock(b));
+    const value = bindTree(k, true, b);
+    const h = Math.trunc(b / 2);
+    const block = k.block([b, -h, b - h - 1]);
+    const fold = k.kernel<[number, number, number, number, number], void>('foldClassicSimdStore');
     // The classical kernels run on centered leaves: out of their range.
     const error = caught(() =>
       verifyTree(k, {
         name: 'classical as centered',
         modulus: b,
         centered: true,
-        tree: (src, n, scratch) => k.fn('treeSimd')(TREE_BLOCK, src, n, scratch, 0),
-        foldStore: (a, c, n, out) => void k.fn('foldClassicSimdStore')(TREE_BLOCK, a, c, n, out),
+        tree: (src, n, scratch) => value(false, src, n, scratch),
+        foldStore: (a, c, n, out) => fold(block, a, c, n, out),
       }),
     );
     expect(error?.code).toBe('VERIFICATION_FAILED');
+    expect(treeKernelName(true, true)).toBe('treeSimd (centered)');
   });
 });
 
 describe('Barrett kernels', () => {
-  it('every product below q^2, both variants, both builds', () => {
+  it('every product below q^2, both variants, both tiers', () => {
     const q = 3329;
     const n = q * q;
+    const table = barrettKernels(q);
     for (const simd of [false, true]) {
       const k = instance(true);
-      k.writeBlock(BAR_BLOCK, [q, Math.floor(2 ** 32 / q), (q - 1) / 2, q - 1]);
       // a = x, b = 1 walks every x in [0, q^2).
       const a = k.alloc(n);
       const one = k.alloc(n);
@@ -197,14 +178,29 @@ describe('Barrett kernels', () => {
       k.view(a, n).forEach((_, i, v) => (v[i] = i));
       k.view(one, n).fill(1);
       for (const centered of [false, true]) {
-        const name = `barrett${centered ? 'Centered' : 'Classic'}${simd ? 'Simd' : 'Scalar'}Store`;
-        k.fn(name)(BAR_BLOCK, a, one, n, out);
+        const kernel = table.bind(k, { simd, centered, magicFor });
+        kernel.store([a, one], n, [out]);
         const got = k.view(out, n);
-        const ref = centered ? barrettCentered : barrettClassic;
         let bad = -1;
-        for (let x = 0; x < n && bad < 0; x++) if (got[x] !== ref(x, 1, q)) bad = x;
-        expect(bad, name).toBe(-1);
+        for (let x = 0; x < n && bad < 0; x++)
+          if (got[x] !== table.reference(centered, [x, 1])[0]) bad = x;
+        expect(bad, kernel.name).toBe(-1);
       }
     }
   });
+});
+
+describe('every benchmark of the registry', () => {
+  it.each(BENCHMARKS.map((b) => [b.name, b] as const))(
+    '%s: both variants verify and give the reference checksum, in both tiers',
+    (_, benchmark) => {
+      for (const simd of [false, true]) {
+        for (const centered of [false, true]) {
+          const k = instance(true);
+          const p = benchmark.kernels.prepare(k, { simd, centered, magicFor }, 1000 + 3);
+          expect(p.pass(), p.kernel).toBe(p.expected);
+        }
+      }
+    },
+  );
 });

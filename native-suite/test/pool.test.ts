@@ -26,8 +26,8 @@ describe('pool', () => {
   it('replies find their request by id, in any order', async () => {
     const posted: PoolEnvelope[] = [];
     const endpoint = new MessageWorker((message) => void posted.push(message));
-    const first = endpoint.request({ op: 'reduce', centered: false });
-    const second = endpoint.request({ op: 'reduce', centered: true });
+    const first = endpoint.request({ op: 'reduce', centered: false, partMs: 1 });
+    const second = endpoint.request({ op: 'reduce', centered: true, partMs: 1 });
     endpoint.receive({ id: posted[1]!.id, reply: { ok: true, value: 2 } });
     endpoint.receive({ id: posted[0]!.id, reply: { ok: true, value: 1 } });
     expect([await first, await second]).toEqual([

@@ -94,17 +94,25 @@ describe('tree', () => {
   });
 
   it.each([
-    // n, threads -> slice, threads used; slice tree + top tree = ceil(log2 n) levels
-    [32768, 8, 4096, 8],
-    [32768, 6, 8192, 4],
-    [1000, 3, 512, 2],
-    [1, 64, 1, 1],
-    [5, 64, 1, 5],
-    [100, 1, 128, 1],
-    [16_777_216, 64, 262144, 64],
-  ])('plan for %i elements on %i threads', (n, threads, sliceSize, used) => {
-    const plan = planTree(n, threads);
-    expect(plan).toEqual({ sliceSize, threads: used });
-    expect(treeLevels(sliceSize) + treeLevels(used)).toBe(treeLevels(n));
-  });
+    // n, threads, fewest leaves -> slice, threads used; slice tree + top tree = ceil(log2 n) levels
+    [32768, 8, 1, 4096, 8],
+    [32768, 6, 1, 8192, 4],
+    [1000, 3, 1, 512, 2],
+    [1, 64, 1, 1, 1],
+    [5, 64, 1, 1, 5],
+    [100, 1, 1, 128, 1],
+    [16_777_216, 64, 1, 262144, 64],
+    // Slices too small to outweigh their synchronisation take fewer threads.
+    [32768, 8, 16384, 16384, 2],
+    [32769, 8, 16384, 16384, 3],
+    [1000, 8, 4096, 1024, 1],
+    [4096, 8, 4096, 4096, 1],
+  ])(
+    'plan for %i elements on %i threads, slices of at least %i',
+    (n, threads, fewest, sliceSize, used) => {
+      const plan = planTree(n, threads, fewest);
+      expect(plan).toEqual({ sliceSize, threads: used });
+      expect(treeLevels(sliceSize) + treeLevels(used)).toBe(treeLevels(n));
+    },
+  );
 });

@@ -6,12 +6,13 @@ import {
   type ChannelValue,
   type Suite,
 } from '../node/index';
+import { BENCHMARKS } from '../src/benchmarks/registry';
 import { magicFor } from '../src/magic';
 import { FAST_TIMING } from './helpers';
 
 const args = (entries: Record<string, ChannelValue>) =>
   new Map<string, ChannelValue>(Object.entries(entries));
-const good = { elements: 1000n, useNeon: true, threads: 3n };
+const good = { elements: 40000n, useNeon: true, threads: 8n };
 
 const suites: Suite[] = [];
 function suite(overrides: Parameters<typeof createNodeSuite>[0] = {}): Suite {
@@ -83,15 +84,11 @@ describe('runSuite arguments', () => {
 });
 
 describe('runSuite answer', () => {
-  it('three cards in order, with the channel types, after a bad call', async () => {
+  it('one card per benchmark in order, with the channel types, after a bad call', async () => {
     const s = suite();
     expect((await handleMethodCall(s, 'runSuite', args({ ...good, threads: 0n }))).ok).toBe(false);
     const result = records(await handleMethodCall(s, 'runSuite', args(good)));
-    expect(result.map((r) => r.get('benchmark'))).toEqual([
-      'Division',
-      'Tree Reduction',
-      'Barrett (q = 3329)',
-    ]);
+    expect(result.map((r) => r.get('benchmark'))).toEqual(BENCHMARKS.map((b) => b.name));
     for (const r of result) {
       expect([...r.keys()]).toEqual(KEYS);
       for (const key of ['classic_ms', 'vorka_ms', 'time_ms', 'speedup']) {
@@ -107,16 +104,16 @@ describe('runSuite answer', () => {
       expect(r.get('spread') as number).toBeGreaterThanOrEqual(0);
     }
     expect(result.map((r) => r.get('work'))).toEqual([
-      '1000 passes of 1000 divisions',
-      '1000 reductions of 1000 residues',
-      '1000 passes of 1000 products',
+      '1000 passes of 40000 divisions',
+      '1000 reductions of 40000 residues on 3 threads, each the slowest slice timed in its thread plus the top levels',
+      '1000 passes of 40000 products',
     ]);
-    expect(result[1]!.get('arch')).toMatch(/, 2 threads synchronised through shared memory$/);
+    expect(result[1]!.get('arch')).toMatch(/, 3 threads synchronised through shared memory$/);
     const [division, tree, barrett] = result;
     expect([division!.get('threads'), division!.get('levels')]).toEqual([1n, 0n]);
     expect([barrett!.get('threads'), barrett!.get('levels')]).toEqual([1n, 0n]);
-    // 1000 leaves on at most 3 threads: slices of 512, so 2 threads; ceil(log2 1000) = 10 levels.
-    expect([tree!.get('threads'), tree!.get('levels')]).toEqual([2n, 10n]);
+    // 40000 leaves in slices of at least 16384: 3 of the 8 threads asked for; ceil(log2 40000) = 16 levels.
+    expect([tree!.get('threads'), tree!.get('levels')]).toEqual([3n, 16n]);
   });
 
   it('scalar when asked, and when the engine has no SIMD', async () => {
@@ -146,7 +143,7 @@ describe('runSuite answer', () => {
       await handleMethodCall(
         suite({ sharedMemory: false, maxThreads: 3 }),
         'runSuite',
-        args({ elements: 3000n, useNeon: true, threads: 8n }),
+        args({ elements: 98304n, useNeon: true, threads: 8n }),
       ),
     );
     expect(result[1]!.get('arch')).toMatch(/, 3 threads synchronised through messages$/);
@@ -178,6 +175,6 @@ describe('runSuite answer', () => {
     // The scalar path does not use magic numbers and still works.
     expect(
       records(await handleMethodCall(s, 'runSuite', args({ ...good, useNeon: false }))).length,
-    ).toBe(3);
+    ).toBe(BENCHMARKS.length);
   });
 });

@@ -21,6 +21,11 @@ import { AppBar } from './widgets/app-bar';
 import { BenchmarkApi } from './native/benchmark-api';
 import { debugPrint } from './platform/debug-log';
 import { BenchmarkSection, OverallSpeedupCard } from './benchmark-section';
+import { ScalingSweep } from './scaling-sweep';
+import { SweepSession } from './sweep-session';
+import { sweepText } from './sweep-report';
+import { resultsFileName, resultsJson, saveFile } from './benchmark-export';
+import { CLOCK } from './clock';
 import {
   MAX_CARDS,
   leftOffText,
@@ -78,7 +83,9 @@ export function cutForSnackBar(text: string): string {
     MatProgressSpinnerModule,
     MatSliderModule,
     MatSlideToggleModule,
+    ScalingSweep,
   ],
+  providers: [SweepSession],
   templateUrl: './benchmark-page.html',
   styleUrl: './benchmark-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -116,11 +123,24 @@ export class BenchmarkPage {
   /** Whether the last copy of the results worked; shown beside the copy button. */
   protected readonly copyNote = signal<string | null>(null);
   protected readonly canShare = typeof navigator.share === 'function';
+  protected readonly sweep = inject(SweepSession);
+  /** A run or a sweep is in progress; either keeps the other from starting. */
+  protected readonly busy = computed(() => this.running() || this.sweep.sweeping());
+  /** What the controls would send now: a sweep starts from it. */
+  protected readonly controls = computed<RunParameters>(() => ({
+    elements: this.elements(),
+    threads: this.threads(),
+    useNeon: this.useNeon(),
+  }));
+  protected readonly hasFigures = computed(
+    () => this.results().length > 0 || this.sweep.outcomes().length > 0,
+  );
 
   private readonly benchmarkApi = inject(BenchmarkApi);
   private readonly snackBar = inject(MatSnackBar);
   private readonly announcer = inject(LiveAnnouncer);
   private readonly clipboard = inject(Clipboard);
+  private readonly clock = inject(CLOCK);
   private readonly runButton = viewChild.required<string, ElementRef<HTMLButtonElement>>(
     'runButton',
     {
@@ -146,12 +166,8 @@ export class BenchmarkPage {
   }
 
   protected async _runSuite(): Promise<void> {
-    if (this.running()) return;
-    const parameters: RunParameters = {
-      elements: this.elements(),
-      threads: this.threads(),
-      useNeon: this.useNeon(),
-    };
+    if (this.busy()) return;
+    const parameters = this.controls();
     this.results.update((results) => {
       results.length = 0;
       return results;
@@ -216,8 +232,29 @@ export class BenchmarkPage {
     }
   }
 
+  protected downloadResults(): void {
+    const measuredWith = this.measuredWith();
+    const sweptWith = this.sweep.parameters();
+    const json = resultsJson(
+      {
+        lastRun: measuredWith && { parameters: measuredWith, results: this.results() },
+        sweep: sweptWith && { parameters: sweptWith, points: this.sweep.outcomes() },
+      },
+      navigator.userAgent,
+    );
+    saveFile(resultsFileName(this.clock()), json, 'application/json');
+  }
+
+  /** The last run and the sweep, each where there is one. */
   private report(): string {
-    return reportText(this.measuredWith()!, this.shown(), this.results().length);
+    const measuredWith = this.measuredWith();
+    const sweptWith = this.sweep.parameters();
+    return [
+      ...(measuredWith ? [reportText(measuredWith, this.shown(), this.results().length)] : []),
+      ...(sweptWith && this.sweep.outcomes().length > 0
+        ? [sweepText(sweptWith, this.sweep.outcomes())]
+        : []),
+    ].join('\n\n');
   }
 
   /** A run leaves the keyboard where it started, unless the user has moved on meanwhile. */

@@ -20,7 +20,25 @@ export const PALETTE = {
   white: 0xffffffff,
   /** Black at alpha 115 of 255, the benchmark run's overlay. */
   overlay: 0x73000000,
+  // The charts' lines: a set told apart also with the common colour-vision deficiencies; the
+  // first four keep 3:1 against white.
+  chartBlue: 0xff0072b2,
+  chartVermillion: 0xffd55e00,
+  chartGreen: 0xff009e73,
+  chartPurple: 0xffcc79a7,
+  chartOrange: 0xffe69f00,
+  chartSky: 0xff56b4e9,
 } as const;
+
+/** The charts' line colours, one per benchmark in order. */
+export const CHART_COLOURS: readonly number[] = [
+  PALETTE.chartBlue,
+  PALETTE.chartVermillion,
+  PALETTE.chartGreen,
+  PALETTE.chartPurple,
+  PALETTE.chartOrange,
+  PALETTE.chartSky,
+];
 
 /** An ARGB colour as CSS. */
 export function cssColor(argb: number): string {

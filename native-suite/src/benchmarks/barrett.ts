@@ -4,50 +4,54 @@
  * operands in [0, q), both scalar or both SIMD, each checked against its
  * exact reference.
  */
-import { fillBelow } from '../data';
-import { BAR_BLOCK } from '../kernels';
+import { fillBelow, word } from '../data';
 import { barrettCentered, barrettClassic } from '../reference';
-import { verifyBarrett } from '../verify';
-import { localVariant, onThisThread, type Benchmark } from './benchmark';
+import { VERIFY_SEED, operandPairs } from '../verify';
+import { elementwiseBenchmark } from './benchmark';
+import { elementwiseTable, type Elementwise } from './kernel-table';
 
 export const BARRETT_Q = 3329;
 const SEED = 0x0ba22e77;
 
-export const barrett: Benchmark = {
-  name: `Barrett (q = ${BARRETT_Q})`,
-  async run(c) {
-    const { k, elements: n } = c;
-    const q = BARRETT_Q;
-    k.reset();
-    // m = floor(2^32 / q); see barrettClassicScalarLoop.
-    k.writeBlock(BAR_BLOCK, [q, Math.floor(2 ** 32 / q), (q - 1) / 2, q - 1]);
-    const suffix = c.simd ? 'Simd' : 'Scalar';
-    const kernels = [false, true].map((centered) => {
-      const name = `barrett${centered ? 'Centered' : 'Classic'}${suffix}`;
-      const timed = k.fn(name);
-      const store = k.fn(`${name}Store`);
+type Pass = [block: number, srcA: number, srcB: number, n: number];
+type Store = [block: number, srcA: number, srcB: number, n: number, outR: number];
+
+/** Barrett kernels for an odd modulus q < 2^15 (products below q² fit in 31 bits). */
+export function barrettKernels(q: number): Elementwise {
+  const edges = [0, 1, 2, q - 1, q - 2, (q - 1) / 2, (q + 1) / 2, (q - 3) / 2];
+  return {
+    operands: ['a', 'b'],
+    results: ['remainder'],
+    bind(k, { simd, centered }) {
+      // m = floor(2^32 / q); see barrettClassicScalarLoop.
+      const block = k.block([q, Math.floor(2 ** 32 / q), (q - 1) / 2, q - 1]);
+      const name = `barrett${centered ? 'Centered' : 'Classic'}${simd ? 'Simd' : 'Scalar'}`;
+      const timed = k.kernel<Pass>(name);
+      const store = k.kernel<Store>(`${name}Store`);
       return {
         name,
-        centered,
-        modulus: q,
-        timed: (a: number, b: number, len: number) => timed(BAR_BLOCK, a, b, len),
-        store: (a: number, b: number, len: number, out: number) => store(BAR_BLOCK, a, b, len, out),
+        timed: ([a = 0, b = 0], n) => timed(block, a, b, n),
+        store: ([a = 0, b = 0], n, [out = 0]) => store(block, a, b, n, out),
       };
-    });
-    for (const kernel of kernels) verifyBarrett(k, kernel);
-    k.reset();
-    const srcA = k.alloc(n);
-    const srcB = k.alloc(n);
-    const a = k.view(srcA, n);
-    const b = k.view(srcB, n);
-    fillBelow(a, SEED, q);
-    fillBelow(b, SEED + 1, q);
-    const [classic, vorka] = kernels.map((kernel) => {
-      const ref = kernel.centered ? barrettCentered : barrettClassic;
-      let expected = 0;
-      for (let i = 0; i < n; i++) expected = (expected + ref(a[i]!, b[i]!, q)) | 0;
-      return localVariant(kernel.name, () => kernel.timed(srcA, srcB, n), expected);
-    });
-    return onThisThread(c, classic!, vorka!, `passes of ${n} products`);
-  },
-};
+    },
+    reference: (centered, [a = 0, b = 0]) => [
+      (centered ? barrettCentered : barrettClassic)(a, b, q),
+    ],
+    checksum: ([r = 0]) => r,
+    describe: ([a, b]) => `${a} * ${b} mod ${q}`,
+    checks: () => ({
+      columns: operandPairs(edges, (seed, i) => (word(seed, i) >>> 0) % q, VERIFY_SEED + 4),
+      edges: 64,
+    }),
+    fill: ([a, b]) => {
+      if (a) fillBelow(a, SEED, q);
+      if (b) fillBelow(b, SEED + 1, q);
+    },
+  };
+}
+
+export const barrett = elementwiseBenchmark(
+  'Barrett (q = 3329)',
+  'products',
+  elementwiseTable(barrettKernels(BARRETT_Q)),
+);

@@ -1,9 +1,9 @@
 import { SuiteError } from '../errors';
 import type { KernelInstance } from '../kernels';
-import type { Magic } from '../magic';
-import type { Rounds, Variant } from '../measure';
+import type { Rounds, TimedVariant, Variant } from '../measure';
 import type { PoolWorker } from '../pool';
 import type { Sync } from '../team';
+import type { KernelTable, MagicFor } from './kernel-table';
 
 /** What a benchmark gets from the suite for one run. */
 export interface BenchmarkContext {
@@ -13,13 +13,16 @@ export interface BenchmarkContext {
   readonly elements: number;
   /** Threads the benchmark may use, this one included (already capped to the machine). */
   readonly threads: number;
-  readonly magicFor: (divisor: number, maxDividend: number) => Magic;
+  readonly magicFor: MagicFor;
   readonly sharedMemory: boolean;
   readonly clock: () => number;
+  readonly clockStepMs: number;
   /** `count` pool workers with the kernels instantiated. */
   workers(count: number): Promise<readonly PoolWorker[]>;
   /** Warms and times both variants (measure.ts). */
   measure(classic: Variant, vorka: Variant): Promise<Rounds>;
+  /** The same for variants that time themselves. */
+  measureTimed(classic: TimedVariant, vorka: TimedVariant): Promise<Rounds>;
 }
 
 /** One benchmark's measurement, before the suite turns it into a record. */
@@ -37,7 +40,36 @@ export interface Measured {
 export interface Benchmark {
   /** The card title. */
   readonly name: string;
+  /** Its kernels, as the kernel profile and the tests read them too. */
+  readonly kernels: KernelTable;
   run(c: BenchmarkContext): Promise<Measured>;
+}
+
+/**
+ * A benchmark that times its two kernels on this thread, each over its own
+ * copy of the same data; `element` names one element's work in the plural.
+ */
+export function elementwiseBenchmark(
+  name: string,
+  element: string,
+  kernels: KernelTable,
+): Benchmark {
+  return {
+    name,
+    kernels,
+    async run(c) {
+      c.k.reset();
+      const variant = (centered: boolean) => {
+        const p = kernels.prepare(
+          c.k,
+          { simd: c.simd, centered, magicFor: c.magicFor },
+          c.elements,
+        );
+        return localVariant(p.kernel, p.pass, p.expected);
+      };
+      return onThisThread(c, variant(false), variant(true), `passes of ${c.elements} ${element}`);
+    },
+  };
 }
 
 /** A variant timing a kernel on this thread; every pass's checksum is compared. */

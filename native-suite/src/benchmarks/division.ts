@@ -5,68 +5,62 @@
  * (magic-number multiply), each checked against its exact reference.
  */
 import { fillInt32 } from '../data';
-import { DIV_BLOCK, KernelInstance, scalarDivisionName, simdDivisionName } from '../kernels';
 import { centeredMaxDividend, classicMaxDividend, type Magic } from '../magic';
-import { divisionChecksum } from '../reference';
-import { verifyDivision, type DivisionKernel } from '../verify';
-import { localVariant, onThisThread, type Benchmark } from './benchmark';
+import { centeredDivision, classicDivision, mixChecksum } from '../reference';
+import { divisionCheckValues, divisionEdgeValues } from '../verify';
+import { elementwiseBenchmark } from './benchmark';
+import { elementwiseTable, type Elementwise } from './kernel-table';
 
 export const DIVISION_DIVISOR = 10007;
 const SEED = 0x0d1f1d1f;
 
-function divisionKernel(
-  k: KernelInstance,
-  centered: boolean,
-  simd: boolean,
-  b: number,
-  magicFor: (divisor: number, maxDividend: number) => Magic,
-): DivisionKernel {
-  // Separate blocks: the two variants want different magics.
-  const block = DIV_BLOCK + (centered ? 128 : 0);
-  const h = Math.trunc(b / 2);
-  let timedName: string;
-  let storeName: string;
-  if (simd) {
-    const magic = magicFor(b, centered ? centeredMaxDividend(b) : classicMaxDividend());
-    timedName = simdDivisionName(centered, magic, false);
-    storeName = simdDivisionName(centered, magic, true);
-    k.writeBlock(block, [magic.multiplier, b, h, -h]);
-  } else {
-    timedName = scalarDivisionName(centered, false);
-    storeName = scalarDivisionName(centered, true);
-    k.writeBlock(block, [0, b, h, -h]);
-  }
-  const timed = k.fn(timedName);
-  const store = k.fn(storeName);
+/** Arguments of the timed kernel and of its Store twin. */
+type Pass = [block: number, src: number, n: number];
+type Store = [block: number, src: number, n: number, outQ: number, outR: number];
+
+/** Export names in the SIMD build for one division magic (see build.mjs). */
+export function simdDivisionName(centered: boolean, magic: Magic, store: boolean): string {
+  return `div${centered ? 'Centered' : 'Classic'}Simd${store ? 'Store' : ''}_${magic.wide ? 'w' : 'p'}${magic.shift}`;
+}
+
+/** The division kernels for divisor b; `randomCount` random dividends are checked besides the edges. */
+export function divisionKernels(b: number, randomCount?: number): Elementwise {
   return {
-    name: timedName,
-    centered,
-    divisor: b,
-    timed: (src, n) => timed(block, src, n),
-    store: (src, n, outQ, outR) => store(block, src, n, outQ, outR),
+    operands: ['dividend'],
+    results: ['quotient', 'remainder'],
+    bind(k, { simd, centered, magicFor }) {
+      const h = Math.trunc(b / 2);
+      let name = `div${centered ? 'Centered' : 'Classic'}Scalar`;
+      let storeName = `${name}Store`;
+      let multiplier = 0;
+      if (simd) {
+        const magic = magicFor(b, centered ? centeredMaxDividend(b) : classicMaxDividend());
+        name = simdDivisionName(centered, magic, false);
+        storeName = simdDivisionName(centered, magic, true);
+        multiplier = magic.multiplier;
+      }
+      const block = k.block([multiplier, b, h, -h]);
+      const timed = k.kernel<Pass>(name);
+      const store = k.kernel<Store>(storeName);
+      return {
+        name,
+        timed: ([src = 0], n) => timed(block, src, n),
+        store: ([src = 0], n, [outQ = 0, outR = 0]) => store(block, src, n, outQ, outR),
+      };
+    },
+    reference: (centered, [t = 0]) => (centered ? centeredDivision : classicDivision)(t, b),
+    checksum: ([q = 0, r = 0]) => mixChecksum(q, r),
+    describe: ([t]) => `${t} / ${b}`,
+    checks: () => ({
+      columns: [divisionCheckValues(b, randomCount)],
+      edges: divisionEdgeValues(b).length,
+    }),
+    fill: ([src]) => src && fillInt32(src, SEED),
   };
 }
 
-export const division: Benchmark = {
-  name: 'Division',
-  async run(c) {
-    const { k, elements: n } = c;
-    const b = DIVISION_DIVISOR;
-    k.reset();
-    const kernels = [false, true].map((centered) =>
-      divisionKernel(k, centered, c.simd, b, c.magicFor),
-    );
-    for (const kernel of kernels) verifyDivision(k, kernel);
-    k.reset();
-    const src = k.alloc(n);
-    fillInt32(k.view(src, n), SEED);
-    const [classic, vorka] = kernels.map((kernel) =>
-      localVariant(
-        kernel.name,
-        () => kernel.timed(src, n),
-        divisionChecksum(k.view(src, n), b, kernel.centered),
-      ),
-    );
-    return onThisThread(c, classic!, vorka!, `passes of ${n} divisions`);
-  },
-};
+export const division = elementwiseBenchmark(
+  'Division',
+  'divisions',
+  elementwiseTable(divisionKernels(DIVISION_DIVISOR)),
+);

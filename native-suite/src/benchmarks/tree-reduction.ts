@@ -2,32 +2,39 @@
  * Tree Reduction: the sum of the same seeded residues modulo 65521 as the
  * same pairwise tree split over the same threads, classical nodes in
  * [0, B) against centered nodes in [−h, B − h − 1], both scalar or both
- * SIMD; each figure is whole reductions, from the start signal to the
- * combined value with every worker's result in, checked against the
+ * SIMD; each figure is a reduction's critical path, the slowest thread's
+ * slice timed in that thread plus the top levels, checked against the
  * residue sum.
  */
 import { fillResidues } from '../data';
 import { SuiteError } from '../errors';
-import type { Variant } from '../measure';
+import { perCall, type TimedVariant } from '../measure';
 import { residue, residueSum, treeLevels } from '../reference';
-import { call, messageTeam, sharedTeam, soloTeam, type Team } from '../team';
-import { TreeSlice, combine, planTree, treeKernelName, type SliceSpec } from '../tree';
+import { call, messageTeam, sharedTeam, soloTeam, type SliceClock, type Team } from '../team';
+import { TreeSlice, combine, minSlice, planTree, type SliceSpec } from '../tree';
 import type { Benchmark } from './benchmark';
+import { treeKernelName, treeTable } from './tree-kernels';
 
 export const TREE_MODULUS = 65521;
 const SEED = 0x7ee5eed5;
+/** Shortest part of a thread's timing, when the clock is finer. */
+const PART_MS = 0.2;
 
 function variant(
   team: Team,
+  at: SliceClock,
   centered: boolean,
   simd: boolean,
   b: number,
   expected: number,
-): Variant {
+): TimedVariant {
   const name = treeKernelName(centered, simd);
   const values = new Int32Array(team.size);
-  const check = () => {
-    const value = combine(values, team.size, b, centered);
+  const ms = new Float64Array(team.size);
+  const top = new Int32Array(team.size);
+  const levels = () => {
+    top.set(values);
+    const value = combine(top, team.size, b, centered);
     if (value !== expected)
       throw new SuiteError(
         'VERIFICATION_FAILED',
@@ -36,30 +43,22 @@ function variant(
   };
   return {
     name,
-    run(passes) {
-      if (team.sync === 'messages') {
-        return (async () => {
-          for (let p = 0; p < passes; p++) {
-            await team.reduce(centered, values);
-            check();
-          }
-        })();
-      }
-      for (let p = 0; p < passes; p++) {
-        void team.reduce(centered, values);
-        check();
-      }
-      return undefined;
+    async sample() {
+      await team.reduce(centered, values, ms);
+      levels();
+      const topMs = team.size > 1 ? perCall(levels, at.partMs, at.clock) : 0;
+      return { ms: Math.max(...ms) + topMs, passes: 1 };
     },
   };
 }
 
 export const treeReduction: Benchmark = {
   name: 'Tree Reduction',
+  kernels: treeTable(TREE_MODULUS, SEED),
   async run(c) {
     const { elements: n } = c;
     const b = TREE_MODULUS;
-    const plan = planTree(n, c.threads);
+    const plan = planTree(n, c.threads, minSlice(c.simd));
     const spec = (i: number): SliceSpec => ({
       seed: SEED,
       start: i * plan.sliceSize,
@@ -73,14 +72,15 @@ export const treeReduction: Benchmark = {
     const leaves = new Int32Array(n);
     fillResidues(leaves, SEED, b, false);
     const sum = residueSum(leaves, b);
+    const at: SliceClock = { clock: c.clock, partMs: Math.max(PART_MS, c.clockStepMs) };
     let team: Team;
-    if (workers.length === 0) team = soloTeam(own);
-    else if (c.sharedMemory) team = sharedTeam(own, workers, c.clock);
-    else team = messageTeam(own, workers);
+    if (workers.length === 0) team = soloTeam(own, at);
+    else if (c.sharedMemory) team = sharedTeam(own, workers, at);
+    else team = messageTeam(own, workers, at);
     try {
-      const rounds = await c.measure(
-        variant(team, false, c.simd, b, sum),
-        variant(team, true, c.simd, b, residue(sum, b, true)),
+      const rounds = await c.measureTimed(
+        variant(team, at, false, c.simd, b, sum),
+        variant(team, at, true, c.simd, b, residue(sum, b, true)),
       );
       return {
         rounds,
@@ -88,7 +88,7 @@ export const treeReduction: Benchmark = {
         levels: treeLevels(n),
         classicKernel: treeKernelName(false, c.simd),
         vorkaKernel: treeKernelName(true, c.simd),
-        pass: `reductions of ${n} residues`,
+        pass: `reductions of ${n} residues on ${team.size} ${team.size > 1 ? 'threads' : 'thread'}, each the slowest slice timed in its thread plus the top levels`,
         sync: team.sync,
       };
     } finally {

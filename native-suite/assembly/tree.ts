@@ -1,0 +1,145 @@
+// Pairwise-tree kernels, both tiers.
+import { scalarAt, vectorAt } from './common';
+
+// Constant block: modulus, and the centered range [lo, hi] = [-h, B - h - 1].
+const TREE_B: usize = 0;
+const TREE_LO: usize = 1;
+const TREE_HI: usize = 2;
+
+// One tree node in each representation. Classical: a, b in [0, B), so one
+// conditional subtract. Centered: a, b in [lo, hi], so the sum may leave the
+// range on either side and needs a compare on each.
+@inline function nodeClassic(a: i32, c: i32, b: i32): i32 {
+  const s = a + c;
+  return select<i32>(s - b, s, s >= b);
+}
+
+@inline function nodeCentered(a: i32, c: i32, b: i32, lo: i32, hi: i32): i32 {
+  let s = a + c;
+  s -= select<i32>(b, 0, s > hi);
+  s += select<i32>(b, 0, s < lo);
+  return s;
+}
+
+// out[i] = node(a[i], b[i]) for i in [start, end), one element at a time: the
+// scalar tree's levels, and the vector kernels' tails.
+@inline function foldRangeScalar(k: usize, a: usize, b: usize, out: usize, start: i32, end: i32, CENTERED: bool): void {
+  const m = scalarAt(k, TREE_B);
+  const lo = scalarAt(k, TREE_LO);
+  const hi = scalarAt(k, TREE_HI);
+  for (let i = start; i < end; i++) {
+    const off = <usize>i << 2;
+    const x = load<i32>(a + off);
+    const y = load<i32>(b + off);
+    store<i32>(out + off, CENTERED ? nodeCentered(x, y, m, lo, hi) : nodeClassic(x, y, m));
+  }
+}
+
+// Each level folds element i with element i + ceil(m/2) (an odd middle
+// element moves up unchanged), so ceil(log2 n) levels. The first level reads
+// src and writes scratch (n/2 words); later levels work in place. Leaves are
+// residues in the variant's own range.
+@inline function treeScalarLoop(k: usize, src: usize, n: i32, scratch: usize, CENTERED: bool): i32 {
+  if (n <= 0) return 0;
+  if (n == 1) return load<i32>(src);
+  let m = n;
+  let from = src;
+  while (m > 1) {
+    const pairs = m >> 1;
+    const keep = m - pairs;
+    foldRangeScalar(k, from, from + (<usize>keep << 2), scratch, 0, pairs, CENTERED);
+    if (keep > pairs) {
+      const off = <usize>pairs << 2;
+      store<i32>(scratch + off, load<i32>(from + off));
+    }
+    from = scratch;
+    m = keep;
+  }
+  return load<i32>(scratch);
+}
+
+// One export for both variants: a single call target keeps the host's call
+// path identical for the two, which matters when a slice takes well under a
+// microsecond.
+export function treeScalar(k: usize, src: usize, n: i32, scratch: usize, centered: i32): i32 {
+  return centered ? treeScalarLoop(k, src, n, scratch, true) : treeScalarLoop(k, src, n, scratch, false);
+}
+
+// Elementwise node of a[i] + b[i]: lets the host check the tree's arithmetic
+// element by element (the tree itself only yields one value).
+export function foldClassicScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, out: usize): void {
+  foldRangeScalar(k, srcA, srcB, out, 0, n, false);
+}
+export function foldCenteredScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, out: usize): void {
+  foldRangeScalar(k, srcA, srcB, out, 0, n, true);
+}
+
+// Classical node: min_u(s, s - B) is s - B exactly when s >= B (otherwise
+// s - B wraps to a large unsigned value). Centered: subtract B where s > hi,
+// add it where s < lo.
+@inline function nodeV(a: v128, c: v128, vb: v128, vlo: v128, vhi: v128, CENTERED: bool): v128 {
+  const s = i32x4.add(a, c);
+  if (!CENTERED) return i32x4.min_u(s, i32x4.sub(s, vb));
+  const t = i32x4.sub(s, v128.and(i32x4.gt_s(s, vhi), vb));
+  return i32x4.add(t, v128.and(i32x4.lt_s(t, vlo), vb));
+}
+
+// Same tree as treeScalarLoop, levels of eight lanes at a time.
+@inline function treeSimdLoop(k: usize, src: usize, n: i32, scratch: usize, CENTERED: bool): i32 {
+  if (n <= 0) return 0;
+  if (n == 1) return load<i32>(src);
+  const vb = vectorAt(k, TREE_B);
+  const vlo = vectorAt(k, TREE_LO);
+  const vhi = vectorAt(k, TREE_HI);
+  let m = n;
+  let from = src;
+  while (m > 1) {
+    const pairs = m >> 1;
+    const keep = m - pairs;
+    const far = from + (<usize>keep << 2);
+    const p8 = pairs & ~7;
+    let i = 0;
+    // Writes go to [0, pairs) and far reads come from [keep, m) with
+    // keep >= pairs, so in-place levels never read a word already written.
+    for (; i < p8; i += 8) {
+      const off = <usize>i << 2;
+      v128.store(scratch + off, nodeV(v128.load(from + off), v128.load(far + off), vb, vlo, vhi, CENTERED));
+      v128.store(scratch + off, nodeV(v128.load(from + off, 16), v128.load(far + off, 16), vb, vlo, vhi, CENTERED), 16);
+    }
+    foldRangeScalar(k, from, far, scratch, i, pairs, CENTERED);
+    if (keep > pairs) {
+      const off = <usize>pairs << 2;
+      store<i32>(scratch + off, load<i32>(from + off));
+    }
+    from = scratch;
+    m = keep;
+  }
+  return load<i32>(scratch);
+}
+
+// Both variants behind one export, as treeScalar.
+export function treeSimd(k: usize, src: usize, n: i32, scratch: usize, centered: i32): i32 {
+  return centered ? treeSimdLoop(k, src, n, scratch, true) : treeSimdLoop(k, src, n, scratch, false);
+}
+
+// Elementwise twins of the vector node (see foldClassicScalarStore).
+@inline function foldSimdStoreLoop(k: usize, srcA: usize, srcB: usize, n: i32, out: usize, CENTERED: bool): void {
+  const vb = vectorAt(k, TREE_B);
+  const vlo = vectorAt(k, TREE_LO);
+  const vhi = vectorAt(k, TREE_HI);
+  const n4 = n & ~3;
+  let i = 0;
+  for (; i < n4; i += 4) {
+    const off = <usize>i << 2;
+    v128.store(out + off, nodeV(v128.load(srcA + off), v128.load(srcB + off), vb, vlo, vhi, CENTERED));
+  }
+  foldRangeScalar(k, srcA, srcB, out, i, n, CENTERED);
+}
+
+export function foldClassicSimdStore(k: usize, srcA: usize, srcB: usize, n: i32, out: usize): void {
+  foldSimdStoreLoop(k, srcA, srcB, n, out, false);
+}
+export function foldCenteredSimdStore(k: usize, srcA: usize, srcB: usize, n: i32, out: usize): void {
+  foldSimdStoreLoop(k, srcA, srcB, n, out, true);
+}
+

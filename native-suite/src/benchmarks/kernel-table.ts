@@ -1,0 +1,106 @@
+/**
+ * A benchmark's kernels as one typed description: which exports, which
+ * constant block, which data, which reference and which checks. The
+ * benchmark module, the kernel profile and the tests all read it.
+ */
+import type { KernelInstance } from '../kernels';
+import type { Magic } from '../magic';
+import { verifyElementwise } from '../verify';
+
+export type MagicFor = (divisor: number, maxDividend: number) => Magic;
+
+/** Which of a table's kernels: the tier and the variant. */
+export interface Choice {
+  readonly simd: boolean;
+  readonly centered: boolean;
+  /** Magic numbers for division: the suite's, or a wrong one to prove the checks catch it. */
+  readonly magicFor: MagicFor;
+}
+
+/** One verified kernel over n elements of the benchmark's data. */
+export interface Prepared {
+  readonly kernel: string;
+  /** One timed pass; returns the checksum. */
+  readonly pass: () => number;
+  /** The reference's checksum: what every pass must return. */
+  readonly expected: number;
+}
+
+export interface KernelTable {
+  /**
+   * Verifies the chosen kernel against the reference, then lays out n
+   * elements of the benchmark's data in k's memory.
+   */
+  prepare(k: KernelInstance, choice: Choice, n: number): Prepared;
+}
+
+/** An elementwise kernel and its Store twin, bound to their constant block. */
+export interface BoundKernel {
+  readonly name: string;
+  /** One pass over n elements of the input arrays: the checksum. */
+  readonly timed: (inputs: readonly number[], n: number) => number;
+  /** The same pass through the same inlined body, also writing one array per result. */
+  readonly store: (inputs: readonly number[], n: number, outputs: readonly number[]) => number;
+}
+
+/** A kernel that maps each element of its input arrays to a few results, summed into a checksum. */
+export interface Elementwise {
+  /** Operand names, one per input array (for failure details). */
+  readonly operands: readonly string[];
+  /** Result names, one per output array of the Store twin. */
+  readonly results: readonly string[];
+  /** Writes the chosen kernel's constant block and binds its exports. */
+  bind(k: KernelInstance, choice: Choice): BoundKernel;
+  /** The exact results for one element. */
+  reference(centered: boolean, operands: readonly number[]): readonly number[];
+  /** Folds the sums of each result over a pass into the kernels' checksum. */
+  checksum(sums: readonly number[]): number;
+  /** One element in words, for a failure message. */
+  describe(operands: readonly number[]): string;
+  /**
+   * Operand columns the kernels are checked on. The first `edges` rows are
+   * run again in short calls, so each also goes through the vector tail.
+   */
+  checks(): { readonly columns: readonly (readonly number[])[]; readonly edges: number };
+  /** The benchmark's data, one column per input array. */
+  fill(columns: readonly Int32Array[]): void;
+}
+
+/** The reference checksum of a pass over the given columns. */
+export function expectedChecksum(
+  table: Elementwise,
+  centered: boolean,
+  columns: readonly ArrayLike<number>[],
+): number {
+  const sums = table.results.map(() => 0);
+  const n = columns[0]?.length ?? 0;
+  for (let i = 0; i < n; i++) {
+    const results = table.reference(
+      centered,
+      columns.map((c) => c[i] ?? 0),
+    );
+    results.forEach((r, j) => (sums[j] = ((sums[j] ?? 0) + r) | 0));
+  }
+  return table.checksum(sums);
+}
+
+/** The kernel table of an elementwise benchmark. */
+export function elementwiseTable(table: Elementwise): KernelTable {
+  return {
+    prepare(k, choice, n) {
+      const kernel = table.bind(k, choice);
+      verifyElementwise(k, table, kernel, choice.centered);
+      const inputs = table.operands.map(() => k.alloc(n));
+      table.fill(inputs.map((ptr) => k.view(ptr, n)));
+      return {
+        kernel: kernel.name,
+        pass: () => kernel.timed(inputs, n),
+        expected: expectedChecksum(
+          table,
+          choice.centered,
+          inputs.map((ptr) => k.view(ptr, n)),
+        ),
+      };
+    },
+  };
+}

@@ -1,0 +1,38 @@
+/** The benchmark screen's figures as one JSON file, made and saved on the device. */
+import type { RunParameters } from './benchmark-report';
+import type { MeasuredResult } from './native/measured-result';
+import type { SweepOutcome } from './sweep-runner';
+
+export interface ExportedRuns {
+  readonly lastRun: {
+    readonly parameters: RunParameters;
+    readonly results: readonly MeasuredResult[];
+  } | null;
+  readonly sweep: {
+    readonly parameters: RunParameters;
+    readonly points: readonly SweepOutcome[];
+  } | null;
+}
+
+/** Every record as the suite reported it, spread, work and arch included, with the browser that ran it. */
+export function resultsJson(runs: ExportedRuns, userAgent: string): string {
+  return JSON.stringify({ userAgent, ...runs }, null, 2);
+}
+
+/** The file's name, from the moment it was saved: vorka-benchmark-2026-12-21T01-30-05.json. */
+export function resultsFileName(now: Date): string {
+  return `vorka-benchmark-${now.toISOString().slice(0, 19).replaceAll(':', '-')}.json`;
+}
+
+/** How long the file's object URL outlives the click that saves it, for browsers that read it late. */
+const URL_LIFETIME_MS = 10_000;
+
+/** Hands the text to the browser's download as a file; it never leaves the device. */
+export function saveFile(name: string, text: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
+}

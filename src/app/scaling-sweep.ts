@@ -1,0 +1,94 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { SectionTitle } from './widgets/section-title';
+import { CHART_COLOURS, PALETTE, cssColor } from './palette';
+import type { RunParameters } from './benchmark-report';
+import { MARKERS, SweepChart, type ChartSeries } from './sweep-chart';
+import {
+  THREADED_BENCHMARK,
+  rowResults,
+  sweepBenchmarks,
+  sweepParametersText,
+  sweepRows,
+} from './sweep-report';
+import { SWEEP_ELEMENTS, SWEEP_THREADS, type SweepOutcome } from './sweep-runner';
+import { SweepSession } from './sweep-session';
+
+/** The benchmark screen's scaling section: the sweep's button, progress, charts and table. */
+@Component({
+  selector: 'vorka-scaling-sweep',
+  imports: [MatButtonModule, MatProgressBarModule, SectionTitle, SweepChart],
+  templateUrl: './scaling-sweep.html',
+  styleUrl: './scaling-sweep.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ScalingSweep {
+  /** The controls as they are now: a sweep starts from them. */
+  readonly parameters = input.required<RunParameters>();
+  /** A single run of the suite is in progress. */
+  readonly suiteRunning = input.required<boolean>();
+
+  protected readonly session = inject(SweepSession);
+  protected readonly SWEEP_ELEMENTS = SWEEP_ELEMENTS;
+  protected readonly SWEEP_THREADS = SWEEP_THREADS;
+
+  /** The share of points already measured. */
+  protected readonly progress = computed(
+    () => ((this.session.measuring() - 1) / Math.max(1, this.session.total())) * 100,
+  );
+  protected readonly sweptWith = computed(() => {
+    const parameters = this.session.parameters();
+    return parameters ? sweepParametersText(parameters) : null;
+  });
+  protected readonly benchmarks = computed(() => sweepBenchmarks(this.session.outcomes()));
+  protected readonly rows = computed(() => sweepRows(this.session.outcomes(), this.benchmarks()));
+
+  protected readonly elementsSeries = computed(() =>
+    this.seriesOf('elements', this.benchmarks(), (outcome) => outcome.point.elements),
+  );
+  protected readonly threadsSeries = computed(() =>
+    this.seriesOf(
+      'threads',
+      this.benchmarks().filter((name) => name === THREADED_BENCHMARK),
+      (outcome) => outcome.point.threads,
+    ),
+  );
+
+  protected readonly atElements = (elements: number) => `at ${elements} elements`;
+  protected readonly onThreads = (threads: number) =>
+    `on ${threads} ${threads === 1 ? 'thread' : 'threads'}`;
+
+  protected toggle(): void {
+    if (this.session.sweeping()) this.session.stop();
+    else void this.session.start(this.parameters());
+  }
+
+  /**
+   * One line per benchmark over the points that vary `varies`, in the colour and marker of the
+   * benchmark's place among all the sweep's benchmarks, so both charts agree.
+   */
+  private seriesOf(
+    varies: 'elements' | 'threads',
+    names: readonly string[],
+    xOf: (outcome: SweepOutcome) => number,
+  ): ChartSeries[] {
+    const outcomes = this.session.outcomes().filter((outcome) => outcome.point.varies === varies);
+    return names
+      .map((name) => {
+        const place = this.benchmarks().indexOf(name);
+        const points = outcomes.flatMap((outcome) =>
+          rowResults(outcome)
+            .filter((result) => result.benchmark === name && result.speedup > 0)
+            .map((result) => ({ x: xOf(outcome), speedup: result.speedup, spread: result.spread })),
+        );
+        return {
+          name,
+          colour: cssColor(CHART_COLOURS[place % CHART_COLOURS.length] ?? PALETTE.black),
+          marker: MARKERS[place % MARKERS.length] ?? '',
+          points,
+        };
+      })
+      .filter((line) => line.points.length > 0);
+  }
+}

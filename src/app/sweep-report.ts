@@ -1,0 +1,95 @@
+/** The scaling sweep's figures as a table: on screen, behind the charts and in the copied text. */
+import { spreadText, type RunParameters } from './benchmark-report';
+import type { MeasuredResult } from './native/measured-result';
+import type { SweepOutcome, SweepPoint } from './sweep-runner';
+
+/** The one benchmark the thread points are for. */
+export const THREADED_BENCHMARK = 'Tree Reduction';
+
+/** One benchmark's figures at one point. */
+export interface SweepCell {
+  /** e.g. "1.07×", or "n/a" when the suite had no speedup to report. */
+  readonly speedup: string;
+  /** e.g. "± 2 %"; null when there is none to show. */
+  readonly spread: string | null;
+}
+
+/** One point: its label, then a cell per benchmark (null where it has none), or its failure. */
+export interface SweepRow {
+  readonly label: string;
+  readonly cells: readonly (SweepCell | null)[];
+  readonly failure: string | null;
+}
+
+/** The benchmarks of a sweep, in the order the suite first reported them. */
+export function sweepBenchmarks(outcomes: readonly SweepOutcome[]): string[] {
+  const names = outcomes.flatMap((outcome) =>
+    'results' in outcome ? outcome.results.map((result) => result.benchmark) : [],
+  );
+  return [...new Set(names)];
+}
+
+/** What the sweep held fixed while it varied elements, then threads. */
+export function sweepParametersText({ elements, threads, useNeon }: RunParameters): string {
+  return `Elements at ${threadsText(threads)} • threads at ${elements} elements • SIMD ${useNeon ? 'on' : 'off'}`;
+}
+
+const threadsText = (threads: number) => `${threads} ${threads === 1 ? 'thread' : 'threads'}`;
+
+/** The results of a point that belong in its row: every benchmark at an element count, the threaded one at a thread count. */
+export function rowResults(outcome: SweepOutcome): readonly MeasuredResult[] {
+  if (!('results' in outcome)) return [];
+  return outcome.point.varies === 'elements'
+    ? outcome.results
+    : outcome.results.filter((result) => result.benchmark === THREADED_BENCHMARK);
+}
+
+/** The element count, or the thread count asked for and, when the suite used fewer, how many it used. */
+function pointLabel(point: SweepPoint, results: readonly MeasuredResult[]): string {
+  if (point.varies === 'elements') return String(point.elements);
+  const used = results[0]?.threads;
+  const asked = threadsText(point.threads);
+  return used === undefined || used === point.threads ? asked : `${asked} (ran on ${used})`;
+}
+
+function cellOf(result: MeasuredResult): SweepCell {
+  const measured = result.speedup > 0;
+  return {
+    speedup: measured ? `${result.speedup.toFixed(2)}×` : 'n/a',
+    spread: measured ? spreadText(result.spread) : null,
+  };
+}
+
+export function sweepRows(
+  outcomes: readonly SweepOutcome[],
+  benchmarks: readonly string[],
+): SweepRow[] {
+  return outcomes.map((outcome) => {
+    const results = rowResults(outcome);
+    const cells = benchmarks.map((name) => {
+      const result = results.find((r) => r.benchmark === name);
+      return result ? cellOf(result) : null;
+    });
+    return {
+      label: pointLabel(outcome.point, results),
+      cells,
+      failure: 'failure' in outcome ? outcome.failure : null,
+    };
+  });
+}
+
+/** The sweep as tab-separated text under its parameters line, for a spreadsheet. */
+export function sweepText(parameters: RunParameters, outcomes: readonly SweepOutcome[]): string {
+  const benchmarks = sweepBenchmarks(outcomes);
+  const header = ['Point', ...benchmarks.flatMap((name) => [name, `${name} spread`])];
+  const rows = sweepRows(outcomes, benchmarks).map((row) =>
+    row.failure !== null
+      ? [row.label, `Failed: ${row.failure}`]
+      : [row.label, ...row.cells.flatMap((cell) => [cell?.speedup ?? '', cell?.spread ?? ''])],
+  );
+  return [
+    'Scaling sweep',
+    sweepParametersText(parameters),
+    ...[header, ...rows].map((cells) => cells.join('\t')),
+  ].join('\n');
+}
