@@ -83,7 +83,7 @@ async function runBenchmark(context: JourneyContext, settings: string, treeLevel
   )
     throw new Error(`Unexpected bar times ${JSON.stringify(times)}`);
   const [details] = await texts(page, '.result-card .details');
-  if (!new RegExp(`^Threads: [1-8] • Tree Levels: ${treeLevels}$`).test(details))
+  if (!new RegExp(`^Threads: [1-8] • Tree Levels: ${treeLevels}$`).test(details ?? ''))
     throw new Error(`Unexpected tree details “${details}”`);
   context.note(
     `${settings}: ${wall.toFixed(1)} s; Division classic ${times[0]}, VORKA ${times[1]}, ${speedups[0]}; ${details}`,

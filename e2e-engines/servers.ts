@@ -32,7 +32,7 @@ export async function startServers(): Promise<() => void> {
       });
       servers.push(server);
       await new Promise<void>((resolve, reject) => {
-        server.stdout!.once('data', () => resolve());
+        server.stdout.once('data', () => resolve());
         server.once('exit', (code) =>
           reject(new Error(`The ${variant.name} test server stopped (exit ${code}).`)),
         );

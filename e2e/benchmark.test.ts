@@ -333,6 +333,7 @@ test.describe('benchmark screen', () => {
     await expect(page.locator('.app-bar-title')).toHaveText('VORKA-Division');
 
     const [suite] = page.workers();
+    if (!suite) throw new Error('The suite worker is not running');
     await suite.evaluate(() =>
       (self as unknown as { releaseHeldAnswer: () => void }).releaseHeldAnswer(),
     );

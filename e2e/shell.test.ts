@@ -377,7 +377,7 @@ test.describe('zoom and wide screens', () => {
 });
 
 /** WCAG relative luminance of an sRGB colour given as 0..255 channels. */
-function luminance([r, g, b]: number[]): number {
+function luminance([r = 0, g = 0, b = 0]: number[]): number {
   const linear = (c: number) => {
     const s = c / 255;
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
@@ -398,13 +398,17 @@ test('every enabled slider’s inactive track stands out 3:1 from the surface', 
           const style = getComputedStyle(track);
           const [r, g, b, a = 1] = rgb(style.backgroundColor);
           const alpha = a * Number(style.opacity);
-          return { surface, track: [r, g, b].map((c, i) => c * alpha + surface[i] * (1 - alpha)) };
+          return {
+            surface,
+            track: [r, g, b].map((c = 0, i) => c * alpha + surface[i]! * (1 - alpha)),
+          };
         },
       );
     });
     expect(tracks.length, screen).toBeGreaterThan(0);
     for (const { surface, track } of tracks) {
-      const [light, dark] = [luminance(surface), luminance(track)].sort((x, y) => y - x);
+      const [one, other] = [luminance(surface), luminance(track)];
+      const [light, dark] = [Math.max(one, other), Math.min(one, other)];
       expect((light + 0.05) / (dark + 0.05), screen).toBeGreaterThanOrEqual(3);
     }
   }

@@ -137,7 +137,7 @@ test.describe('tree screen', () => {
       ...Array.from({ length: 9 }, (_, i) => `Level ${i} / 8`),
       null,
     ]);
-    const total = seen[9].at - seen[0].at;
+    const total = seen[9]!.at - seen[0]!.at;
     test
       .info()
       .annotations.push({ type: 'measured', description: `256 elements: ${Math.round(total)} ms` });

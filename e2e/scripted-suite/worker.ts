@@ -1,12 +1,12 @@
 /// <reference lib="webworker" />
 // Stands in for the benchmark suite's worker in end-to-end runs, speaking the same
 // protocol with the app's own codecs, so a journey reaches every outcome through the real controls.
-import type { ChannelValue } from '../../src/app/platform/message-codec';
+import type { ChannelValue } from '../../channel/message-codec';
 import {
   decodeMethodCall,
   encodeErrorEnvelope,
   encodeSuccessEnvelope,
-} from '../../src/app/platform/method-codec';
+} from '../../channel/method-codec';
 import { scenarioFor } from './scenarios';
 
 const entry = (fields: Record<string, ChannelValue>) =>

@@ -15,15 +15,9 @@ import {
   decodeMethodCall,
   encodeErrorEnvelope,
   encodeSuccessEnvelope,
-} from '../../src/app/platform/method-codec';
-import type { WorkerReply, WorkerRequest } from '../../src/app/platform/worker-handler';
-import {
-  browserPool,
-  browserThreads,
-  moduleLoader,
-  statedCpu,
-  type NavigatorFacts,
-} from './browser';
+} from '../../channel/method-codec';
+import type { WorkerReply, WorkerRequest } from '../../channel/worker-messages';
+import { browserPool, browserThreads, moduleLoader, statedCpu } from './browser';
 import { handleMethodCall } from './channel';
 import { decideCpu, swizzleProbe } from './cpu';
 import type { PoolEnvelope } from './pool';
@@ -40,8 +34,7 @@ function getSuite(): Suite {
   suite ??= new Suite({
     loadModule: moduleLoader(() => wasmBase ?? new URL('suite/', self.location.href).href),
     pool: browserPool(() => self.location.href),
-    cpu: async () =>
-      decideCpu(swizzleProbe(), await statedCpu(self.navigator as unknown as NavigatorFacts)),
+    cpu: async () => decideCpu(swizzleProbe(), await statedCpu(self.navigator)),
     maxThreads: browserThreads(self.navigator),
   });
   return suite;

@@ -6,6 +6,7 @@
  * a coarse clock costs no waiting between them. Sample length and rounds
  * come from a time budget.
  */
+import { UNSTEADY_SPREAD } from '../../channel/unsteady';
 import { SuiteError } from './errors';
 import { summarize, type Summary } from './stats';
 
@@ -69,8 +70,8 @@ export function clockStep(clock: () => number): number {
   return summarize(gaps).median;
 }
 
-/** ms per call of `fn`: whole calls from a clock edge until the clock reads at least `ms` later. */
-export function perCall(fn: () => void, ms: number, clock: () => number): number {
+/** Whole calls of `fn` from a clock edge until the clock reads at least `ms` later. */
+export function perCall(fn: () => void, ms: number, clock: () => number): Taken {
   const start = nextEdge(clock);
   let calls = 0;
   let now = start;
@@ -79,7 +80,7 @@ export function perCall(fn: () => void, ms: number, clock: () => number): number
     calls++;
     now = clock();
   } while (now - start < ms);
-  return (now - start) / calls;
+  return { ms: (now - start) / calls, passes: calls };
 }
 
 interface Sample {
@@ -185,10 +186,6 @@ export function plan(step: number, passMs: number, timing: Timing): Plan | null 
 /** The fewest rounds a run cut short by its budget keeps: enough for a median. */
 const BOUNDED_ROUNDS = 3;
 
-// Above this relative interquartile range (± 10 % about the median) a figure
-// is unsteady: on this machine an idle run stays under 0.1, a busy one rarely.
-export const UNSTEADY_SPREAD = 0.2;
-
 export interface Rounds {
   readonly sampleMs: number;
   /** ms per pass of each round's sample. */
@@ -202,7 +199,7 @@ export interface Rounds {
   readonly remeasured: boolean;
 }
 
-interface Taken {
+export interface Taken {
   /** ms per pass. */
   readonly ms: number;
   readonly passes: number;

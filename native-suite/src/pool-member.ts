@@ -18,6 +18,8 @@ export class PoolMember {
   private kernels: KernelInstance | null = null;
   private slice: TreeSlice | null = null;
 
+  constructor(private readonly idleMs = IDLE_MS) {}
+
   async handle(message: PoolRequest): Promise<PoolReply> {
     try {
       return await this.dispatch(message);
@@ -58,7 +60,7 @@ export class PoolMember {
     let seen = session.seq;
     for (;;) {
       while (!spinWhile(ctrl, SEQ, seen)) {
-        if (Atomics.wait(ctrl, SEQ, seen, IDLE_MS) === 'timed-out')
+        if (Atomics.wait(ctrl, SEQ, seen, this.idleMs) === 'timed-out')
           throw new Error('the benchmark coordinator went silent');
       }
       seen = Atomics.load(ctrl, SEQ);

@@ -5,7 +5,7 @@
  * data from the seed; where shared memory is available the workers are
  * synchronised through it (team.ts), otherwise through these messages.
  */
-import type { ChannelValue } from '../../src/app/platform/message-codec';
+import type { ChannelValue } from '../../channel/message-codec';
 import { SuiteError } from './errors';
 
 export type PoolRequest =

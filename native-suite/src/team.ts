@@ -49,8 +49,11 @@ export interface Team {
   readonly size: number;
   /** How the workers are synchronised; null for a team of one. */
   readonly sync: Sync | null;
-  /** Every thread times its slice: values and ms per reduction into [0..size). */
-  reduce(centered: boolean, values: Int32Array, ms: Float64Array): void | Promise<void>;
+  /**
+   * Every thread times its slice: values and ms per reduction into
+   * [0..size). Answers how many reductions this thread timed.
+   */
+  reduce(centered: boolean, values: Int32Array, ms: Float64Array): number | Promise<number>;
   /** Ends the team's session; the workers return to their message loop. */
   close(): Promise<void>;
 }
@@ -90,10 +93,11 @@ function timeOwn(
   centered: boolean,
   values: Int32Array,
   ms: Float64Array,
-): void {
+): number {
   const t = own.timed(centered, at.partMs, at.clock);
   values[0] = t.value;
   ms[0] = t.ms;
+  return t.reductions;
 }
 
 export function soloTeam(own: TreeSlice, at: SliceClock): Team {
@@ -111,12 +115,13 @@ export function messageTeam(own: TreeSlice, workers: readonly PoolWorker[], at: 
     sync: 'messages',
     async reduce(centered, values, ms) {
       const replies = workers.map((w) => call(w, { op: 'reduce', centered, partMs: at.partMs }));
-      timeOwn(own, at, centered, values, ms);
+      const reductions = timeOwn(own, at, centered, values, ms);
       const answered = await Promise.all(replies);
       answered.forEach((r, i) => {
         values[i + 1] = r.value ?? 0;
         ms[i + 1] = r.ms ?? NaN;
       });
+      return reductions;
     },
     close: async () => undefined,
   };
@@ -133,7 +138,7 @@ export function sharedTeam(own: TreeSlice, workers: readonly PoolWorker[], at: S
   );
   // A worker that fails its session fails the reduction waiting on it.
   let failure: unknown = null;
-  serving.forEach((s) => s.catch((error: unknown) => (failure ??= error)));
+  for (const s of serving) s.catch((error: unknown) => (failure ??= error));
   const signal = (cmd: number) => {
     Atomics.store(ctrl, DONE, 0);
     Atomics.store(ctrl, CMD, cmd);
@@ -145,7 +150,7 @@ export function sharedTeam(own: TreeSlice, workers: readonly PoolWorker[], at: S
     sync: 'shared memory',
     reduce(centered, values, ms) {
       signal(centered ? CMD_CENTERED : CMD_CLASSIC);
-      timeOwn(own, at, centered, values, ms);
+      const reductions = timeOwn(own, at, centered, values, ms);
       let since = 0;
       for (let done = Atomics.load(ctrl, DONE); done < size - 1; done = Atomics.load(ctrl, DONE)) {
         if (spinWhile(ctrl, DONE, done)) continue;
@@ -158,6 +163,7 @@ export function sharedTeam(own: TreeSlice, workers: readonly PoolWorker[], at: S
         values[i] = Atomics.load(ctrl, VALUES + i);
         ms[i] = times[i]!;
       }
+      return reductions;
     },
     async close() {
       signal(CMD_STOP);

@@ -44,6 +44,7 @@ export interface SliceTiming {
   readonly value: number;
   /** ms per reduction of the slice. */
   readonly ms: number;
+  readonly reductions: number;
 }
 
 export interface SliceSpec {
@@ -115,8 +116,13 @@ export class TreeSlice {
       }
     };
     const parts: number[] = [];
-    for (let p = 0; p < SLICE_PARTS; p++) parts.push(perCall(reduce, partMs, clock) / group);
-    return { value: wrong ?? expected, ms: summarize(parts).median };
+    let reductions = 0;
+    for (let p = 0; p < SLICE_PARTS; p++) {
+      const part = perCall(reduce, partMs, clock);
+      parts.push(part.ms / group);
+      reductions += part.passes * group;
+    }
+    return { value: wrong ?? expected, ms: summarize(parts).median, reductions };
   }
 
   value(centered: boolean): number {

@@ -59,7 +59,7 @@ describe('runSuite arguments', () => {
     ['threads 65', args({ ...good, threads: 65n }), 'threads'],
     ['threads beyond 64 bits', args({ ...good, threads: 1n << 70n }), 'threads'],
   ])('%s is INVALID_ARGUMENT naming it', async (_, bad, name) => {
-    const outcome = await handleMethodCall(suite(), 'runSuite', bad as ChannelValue);
+    const outcome = await handleMethodCall(suite(), 'runSuite', bad);
     expect(outcome).toMatchObject({ ok: false, code: 'INVALID_ARGUMENT' });
     expect(!outcome.ok && outcome.message).toContain(name);
   });

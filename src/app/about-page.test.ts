@@ -16,7 +16,7 @@ function render(now: Date) {
 describe('AboutPage', () => {
   it('shows the header, the four sections in order and the footer last', () => {
     const page = render(new Date(2026, 5, 1));
-    const header = page.querySelector('[data-testid="header-card"]')!.textContent!;
+    const header = page.querySelector('[data-testid="header-card"]')!.textContent;
     expect(header).toContain('VORKA Division Demo');
     expect(header).toContain('Version: 1.0.0+1');
     expect(header).toContain(`Author: ${authorName}`);
@@ -30,7 +30,7 @@ describe('AboutPage', () => {
       'Privacy',
       'Open-source and third-party components',
     ]);
-    const texts = Array.from(page.querySelectorAll('.card-text')).map((t) => t.textContent!);
+    const texts = Array.from(page.querySelectorAll('.card-text')).map((t) => t.textContent);
     expect(texts[0]).toBe(
       'This app demonstrates VORKA Division and related benchmark experiments. It visualizes centered remainder arithmetic and can run WebAssembly benchmarks in background workers, with SIMD where available, for performance comparison.',
     );
@@ -39,7 +39,7 @@ describe('AboutPage', () => {
     expect(texts[2]).toBe(
       'This app does not require account sign-in.\n\nBy default, the app does not collect personal data. Benchmark execution is performed locally on your device.',
     );
-    expect(texts[3].split('\n')).toEqual([
+    expect(texts[3]?.split('\n')).toEqual([
       '• Angular and TypeScript',
       '• Angular, Angular Material and the Angular CDK (MIT License)',
       '• RxJS (Apache License 2.0) and tslib (0BSD License)',

@@ -8,11 +8,12 @@ import { MatProgressSpinnerHarness } from '@angular/material/progress-spinner/te
 import { MatSliderHarness } from '@angular/material/slider/testing';
 import { MatSlideToggleHarness } from '@angular/material/slide-toggle/testing';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
-import type { ChannelValue } from './platform/message-codec';
+import type { ChannelValue } from '../../channel/message-codec';
 import { captureDebugLines, type DebugCapture } from './platform/debug-log';
 import { LiveAnnouncer } from '@angular/cdk/a11y';
 import { Clipboard } from '@angular/cdk/clipboard';
 import { BenchmarkPage, cutForSnackBar } from './benchmark-page';
+import { exactly } from './testing/exactly';
 import {
   deferred,
   entry,
@@ -40,9 +41,10 @@ function render(channel: Provider = provideBenchmarkChannel(null)) {
 }
 
 const texts = (page: HTMLElement, selector: string) =>
-  Array.from(page.querySelectorAll(selector), (element) => element.textContent!.trim());
+  Array.from(page.querySelectorAll(selector), (element) => element.textContent.trim());
 
-const sliders = (loader: HarnessLoader) => loader.getAllHarnesses(MatSliderHarness);
+const sliders = async (loader: HarnessLoader) =>
+  exactly(2, await loader.getAllHarnesses(MatSliderHarness));
 const neonSwitch = (loader: HarnessLoader) => loader.getHarness(MatSlideToggleHarness);
 const runButton = (loader: HarnessLoader) =>
   loader.getHarness(MatButtonHarness.with({ text: 'Run Benchmark Suite' }));
@@ -133,16 +135,16 @@ describe('BenchmarkPage', () => {
     await thumb.setValue(6);
     expect(await thumb.getDisplayValue()).toBe('28123');
     const label = page.querySelector<HTMLElement>('.mdc-slider__value-indicator-text')!;
-    expect(label.textContent!.trim()).toBe('28123');
+    expect(label.textContent.trim()).toBe('28123');
     expect(label.scrollWidth).toBeLessThanOrEqual(label.clientWidth);
   });
 
   it('during a run empties the results, disables every control and covers the body with the overlay', async () => {
     const answers = [deferred<Uint8Array>(), deferred<Uint8Array>()];
-    suite = fakeBenchmarkSuite(() => answers[suite!.calls.length - 1].promise);
+    suite = fakeBenchmarkSuite(() => answers[suite!.calls.length - 1]!.promise);
     const { page, loader, fixture } = render(suite.provider);
     const button = page.querySelector<HTMLButtonElement>('.run-button')!;
-    answers[0].resolve(success([entry({ benchmark: 'First' })]));
+    answers[0]!.resolve(success([entry({ benchmark: 'First' })]));
     button.click();
     await settle(fixture);
     expect(texts(page, '.benchmark-name')).toEqual(['First']);
@@ -171,7 +173,7 @@ describe('BenchmarkPage', () => {
       page.querySelector<HTMLButtonElement>('[aria-label="Back"]')!.closest('[inert]'),
     ).toBeNull();
 
-    answers[1].resolve(success([entry({ benchmark: 'Second' })]));
+    answers[1]!.resolve(success([entry({ benchmark: 'Second' })]));
     await settle(fixture);
     expect(texts(page, '.benchmark-name')).toEqual(['Second']);
     expect(page.querySelector('.overlay')).toBeNull();
@@ -299,7 +301,7 @@ describe('BenchmarkPage', () => {
 
   it('reports a failure in a snack bar and leaves no results, even after an earlier success', async () => {
     const answers = [success([entry({ benchmark: 'Sum' })]), failure('E_RUN', 'Suite crashed')];
-    suite = fakeBenchmarkSuite(() => answers[suite!.calls.length - 1]);
+    suite = fakeBenchmarkSuite(() => answers[suite!.calls.length - 1]!);
     const { page, loader, fixture } = render(suite.provider);
     await (await runButton(loader)).click();
     await settle(fixture);
@@ -309,7 +311,7 @@ describe('BenchmarkPage', () => {
     await settle(fixture);
     expect(page.querySelector('.results')).toBeNull();
     expect(await controlsDisabled(loader)).toEqual([false, false, false, false]);
-    const [snackBar] = await snackBars(fixture);
+    const [snackBar] = exactly(1, await snackBars(fixture));
     expect(await snackBar.getMessage()).toBe(
       'Benchmark failed: BenchmarkException(BenchmarkErrorCode.nativeError): Suite crashed',
     );
@@ -512,7 +514,7 @@ describe('BenchmarkPage', () => {
     const { loader, fixture } = render(suite.provider);
     await (await runButton(loader)).click();
     await settle(fixture);
-    const [snackBar] = await snackBars(fixture);
+    const [snackBar] = exactly(1, await snackBars(fixture));
     const shown = await snackBar.getMessage();
     expect(shown).toMatch(
       /^Benchmark failed: BenchmarkException\(BenchmarkErrorCode\.nativeError\): Suite crashed: x+…$/,
@@ -546,10 +548,10 @@ describe('BenchmarkPage', () => {
       await settle(fixture);
       const clipboard = vi.spyOn(TestBed.inject(Clipboard), 'copy').mockReturnValue(true);
       await (await loader.getHarness(MatButtonHarness.with({ text: /Copy results/ }))).click();
-      const [button] = await shareButton(loader);
+      const [button] = exactly(1, await shareButton(loader));
       await button.click();
       expect(share.mock.calls).toEqual([
-        [{ title: 'VORKA Benchmark', text: clipboard.mock.calls[0][0] }],
+        [{ title: 'VORKA Benchmark', text: clipboard.mock.calls[0]?.[0] }],
       ]);
     } finally {
       if (original) Object.defineProperty(Navigator.prototype, 'share', original);

@@ -1,15 +1,10 @@
 /** The benchmark screen's figures as text: on the cards, in announcements and in the copied report. */
+import { UNSTEADY_SPREAD } from '../../channel/unsteady';
 import type { BenchmarkResult } from './native/benchmark-result';
 import type { MeasuredResult } from './native/measured-result';
 
 /** The most result cards a run shows; an answer with more is a fault of the suite's. */
 export const MAX_CARDS = 64;
-
-/**
- * The spread (relative interquartile range of a benchmark's per-round speedups) above which
- * its figure is too unsteady to take at face value.
- */
-export const UNSTEADY_SPREAD = 0.2;
 
 /** What an unsteady card says beside its speedup. */
 export const UNSTEADY_TEXT = 'unsteady: close other apps and run again';

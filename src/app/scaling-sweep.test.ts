@@ -8,8 +8,8 @@ import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatProgressBarHarness } from '@angular/material/progress-bar/testing';
 import { BenchmarkPage } from './benchmark-page';
 import { spreadText } from './benchmark-report';
-import type { ChannelValue } from './platform/message-codec';
-import type { MethodCall } from './platform/method-codec';
+import type { ChannelValue } from '../../channel/message-codec';
+import type { MethodCall } from '../../channel/method-codec';
 import {
   deferred,
   entry,
@@ -26,7 +26,7 @@ async function settle(fixture: ComponentFixture<unknown>) {
 
 const texts = (page: HTMLElement, selector: string) =>
   Array.from(page.querySelectorAll(selector), (element) =>
-    element.textContent!.trim().replace(/\s+/g, ' '),
+    element.textContent.trim().replace(/\s+/g, ' '),
   );
 
 /** Each row of the sweep's table, its cells as read, one space apart. */

@@ -5,6 +5,7 @@ import { MatSliderHarness } from '@angular/material/slider/testing';
 import { MatSlideToggleHarness } from '@angular/material/slide-toggle/testing';
 import { DivisionResult, VorkaDivisionPage, divide } from './vorka-division-page';
 import { NumberLinePainter } from './number-line-painter';
+import { exactly } from './testing/exactly';
 
 const MAX = 2n ** 63n - 1n;
 const MIN = -(2n ** 63n);
@@ -91,14 +92,13 @@ describe('VorkaDivisionPage', () => {
     const loader = TestbedHarnessEnvironment.loader(fixture);
     const element: HTMLElement = fixture.nativeElement;
     await fixture.whenStable();
-    const sliders = await loader.getAllHarnesses(MatSliderHarness);
-    const [sliderT, sliderB] = sliders;
+    const [sliderT, sliderB] = exactly(2, await loader.getAllHarnesses(MatSliderHarness));
     const toggle = await loader.getHarness(MatSlideToggleHarness);
     const texts = () =>
-      Array.from(element.querySelectorAll('.slider-text'), (e) => e.textContent!.trim());
+      Array.from(element.querySelectorAll('.slider-text'), (e) => e.textContent.trim());
     const result = () =>
       Array.from(element.querySelectorAll('[data-testid="result"] .row'), (row) =>
-        Array.from(row.children, (c) => c.textContent!.trim()),
+        Array.from(row.children, (c) => c.textContent.trim()),
       );
     const numberLine = () =>
       element.querySelector('vorka-number-line canvas')!.getAttribute('aria-label');
@@ -106,7 +106,6 @@ describe('VorkaDivisionPage', () => {
     return {
       fixture,
       element,
-      sliders,
       sliderT,
       sliderB,
       toggle,
@@ -125,7 +124,6 @@ describe('VorkaDivisionPage', () => {
 
   it('opens at T = 17, B = 10 with VORKA division on', async () => {
     const page = await open();
-    expect(page.sliders).toHaveLength(2);
     expect(page.texts()).toEqual(['T (value): 17', 'B (modulus): 10']);
     expect(await page.toggle.isChecked()).toBe(true);
     expect(page.result()).toEqual(resultRows('2', '-3', '3'));
@@ -162,7 +160,7 @@ describe('VorkaDivisionPage', () => {
       [50, 50],
       [-1, 3],
       [0, 49],
-    ]) {
+    ] as const) {
       await t.setValue(value);
       await b.setValue(modulus);
       expect(page.texts()).toEqual([`T (value): ${value}`, `B (modulus): ${modulus}`]);

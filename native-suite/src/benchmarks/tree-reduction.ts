@@ -44,10 +44,10 @@ function variant(
   return {
     name,
     async sample() {
-      await team.reduce(centered, values, ms);
+      const reductions = await team.reduce(centered, values, ms);
       levels();
-      const topMs = team.size > 1 ? perCall(levels, at.partMs, at.clock) : 0;
-      return { ms: Math.max(...ms) + topMs, passes: 1 };
+      const topMs = team.size > 1 ? perCall(levels, at.partMs, at.clock).ms : 0;
+      return { ms: Math.max(...ms) + topMs, passes: reductions };
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { ChannelValue } from '../platform/message-codec';
+import type { ChannelValue } from '../../../channel/message-codec';
 import { BenchmarkResult } from './benchmark-result';
 import { entry } from './testing/fake-benchmark-suite';
 

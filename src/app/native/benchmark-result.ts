@@ -1,4 +1,4 @@
-import { FormatError, type ChannelValue } from '../platform/message-codec';
+import { FormatError, type ChannelValue } from '../../../channel/message-codec';
 
 type Entry = ReadonlyMap<string, ChannelValue>;
 

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { SuiteError } from '../src/errors';
+import { WORKER_STOPPED, type PoolReply, type PoolWorker } from '../src/pool';
+import { PoolMember } from '../src/pool-member';
+import {
+  CMD,
+  CMD_CLASSIC,
+  CMD_STOP,
+  DONE,
+  SEQ,
+  VALUES,
+  sharedTeam,
+  timesOffset,
+} from '../src/team';
+import { TreeSlice } from '../src/tree';
+import { instance, kernelModule } from './helpers';
+
+const SLICE = { seed: 1, start: 0, length: 1024, modulus: 65521, simd: true };
+const slice = () => new TreeSlice(instance(true), SLICE);
+
+/** A clock that moves on by `stepMs` at every reading, whatever the real time. */
+function readingsClock(stepMs: number, jumps: ReadonlyMap<number, number> = new Map()) {
+  let t = 0;
+  let reads = 0;
+  return () => (t += stepMs + (jumps.get(++reads) ?? 0));
+}
+
+const worker = (serve: () => Promise<PoolReply>): PoolWorker => ({ request: serve });
+const arrays = (size: number) => [new Int32Array(size), new Float64Array(size)] as const;
+
+describe('shared-memory team', () => {
+  it('a worker that stops answering fails the reduction in plain words instead of hanging', () => {
+    // Every reading of this clock is a second later, so the stall limit passes within a few waits.
+    const team = sharedTeam(slice(), [worker(() => new Promise(() => {}))], {
+      clock: readingsClock(1000),
+      partMs: 0.2,
+    });
+    expect(() => team.reduce(false, ...arrays(2))).toThrow(WORKER_STOPPED);
+  });
+
+  it('a worker whose session failed fails the next reduction with its own error', async () => {
+    const failed = worker(async () => ({
+      ok: false,
+      code: 'VERIFICATION_FAILED',
+      message: 'slice at 1024 gives 7, reference 8',
+      details: null,
+    }));
+    const team = sharedTeam(slice(), [failed], { clock: () => performance.now(), partMs: 0.2 });
+    // Until the session's failure has been delivered.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(() => team.reduce(true, ...arrays(2))).toThrow(SuiteError);
+    expect(() => team.reduce(true, ...arrays(2))).toThrow(
+      expect.objectContaining({
+        code: 'VERIFICATION_FAILED',
+        message: expect.stringMatching(/gives 7/),
+      }),
+    );
+  });
+
+  it('a thread that loses its core for a part still reports its usual time', () => {
+    const own = slice();
+    const steady = own.timed(false, 0.05, readingsClock(0.01));
+    // The 9th reading comes 50 ms late, as after being descheduled.
+    const interrupted = own.timed(false, 0.05, readingsClock(0.01, new Map([[9, 50]])));
+    expect(interrupted.ms).toBeCloseTo(steady.ms, 9);
+    expect(interrupted.value).toBe(own.expected[0]);
+  });
+});
+
+describe('pool member session', () => {
+  async function servingMember(idleMs: number) {
+    const member = new PoolMember(idleMs);
+    expect(await member.handle({ op: 'init', module: kernelModule(true), simd: true })).toEqual({
+      ok: true,
+    });
+    expect(await member.handle({ op: 'prepare', ...SLICE })).toEqual({ ok: true });
+    const control = new SharedArrayBuffer(timesOffset(2) + 16);
+    const ctrl = new Int32Array(control);
+    const serve = () =>
+      member.handle({ op: 'serve', control, index: 1, size: 2, seq: 0, partMs: 0.05 });
+    // A signal already given when the session starts, as when the coordinator is quick.
+    const signal = (cmd: number) => {
+      Atomics.store(ctrl, CMD, cmd);
+      Atomics.add(ctrl, SEQ, 1);
+    };
+    return { ctrl, times: new Float64Array(control, timesOffset(2), 2), serve, signal };
+  }
+
+  it('answers a signal, then ends a session whose coordinator went silent', async () => {
+    const { ctrl, times, serve, signal } = await servingMember(30);
+    signal(CMD_CLASSIC);
+    const reply = await serve();
+    expect(reply).toMatchObject({ ok: false, message: 'the benchmark coordinator went silent' });
+    expect(Atomics.load(ctrl, DONE)).toBe(1);
+    expect(Atomics.load(ctrl, VALUES + 1)).toBe(slice().expected[0]);
+    expect(times[1]).toBeGreaterThan(0);
+  });
+
+  it('ends the session when told to stop', async () => {
+    const { ctrl, serve, signal } = await servingMember(10_000);
+    signal(CMD_STOP);
+    expect(await serve()).toEqual({ ok: true });
+    expect(Atomics.load(ctrl, DONE)).toBe(0);
+  });
+});
