@@ -245,7 +245,7 @@ test.describe('benchmark screen', () => {
     await scanAccessibility();
 
     // The overlay takes touches on the body; the keyboard reaches only the app bar and the
-    // run button, which stays disabled.
+    // buttons that stay focusable while disabled, the run button and the sweep's.
     const slider = await elementsSlider(page).boundingBox();
     await page.touchscreen.tap(slider!.x + slider!.width - 4, slider!.y + slider!.height / 2);
     await expect(labels(page).first()).toHaveText('Elements: 4096');
@@ -254,7 +254,10 @@ test.describe('benchmark screen', () => {
       expect(
         await page.evaluate(() => {
           const focused = document.activeElement;
-          return !focused?.closest('.content') || focused.classList.contains('run-button');
+          return (
+            !focused?.closest('.content') ||
+            (focused.tagName === 'BUTTON' && focused.getAttribute('aria-disabled') === 'true')
+          );
         }),
       ).toBe(true);
     }

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cp, rm } from 'node:fs/promises';
+import { createServer, request } from 'node:http';
 import { test } from '@playwright/test';
 
 export const BUILD = process.env['E2E_DIST'] ?? 'dist/vorka-arithmetic';
@@ -59,4 +60,45 @@ export async function copyBuild(name: string): Promise<string> {
   await rm(copy, { recursive: true, force: true });
   await cp(BUILD, copy, { recursive: true });
   return copy;
+}
+
+/**
+ * A host in front of `upstream` on the port of `slot` that answers one path with a 500 while
+ * `failing` is set, as a host does whose disk or backend fails for one file of a deployment.
+ */
+export async function startFlakyHost(
+  upstream: StaticServer,
+  slot: 0 | 1,
+): Promise<StaticServer & { failing: string | null }> {
+  const origin = originFor(slot);
+  const host = {
+    origin,
+    failing: null as string | null,
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+  const server = createServer((req, res) => {
+    if (host.failing !== null && req.url?.split('?')[0] === host.failing) {
+      res.writeHead(500).end();
+      return;
+    }
+    const forward = request(
+      `${upstream.origin}${req.url}`,
+      { method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on('error', () => res.writeHead(502).end());
+    req.pipe(forward);
+  });
+  await new Promise<void>((resolve) =>
+    server.listen(Number(new URL(origin).port), '127.0.0.1', resolve),
+  );
+  const stop = host.stop;
+  host.stop = () => {
+    server.closeAllConnections();
+    return stop();
+  };
+  return host;
 }

@@ -1,8 +1,8 @@
 // Start-up figures of a production build (`npm run bench:start`): the size of the build folder
 // and of what the service worker precaches; the bytes a first visit to the home page transfers
-// (gzip, as scripts/serve-dist.mjs sends them, headers included) and its longest main-thread task,
-// over 5 visits; and Lighthouse's mobile Performance score for every screen (median of
-// BENCH_RUNS runs, 3 by default).
+// (headers included, asking for gzip and, beside it, for brotli as browsers do) and its longest main-thread task,
+// over 5 visits; every screen's first contentful paint, unthrottled, over 5 first visits; and
+// Lighthouse's mobile Performance score for every screen (median of BENCH_RUNS runs, 3 by default).
 // BENCH_DIST and BENCH_PORT choose the build folder and the port of the local server; the browser
 // is CHROME_PATH (scripts/with-chrome.mjs sets it).
 import { spawn } from 'node:child_process';
@@ -46,11 +46,12 @@ async function buildSizes() {
  * Bytes the page itself transfers until the network is idle, and its longest task, in a browser
  * of its own so that nothing compiled before is reused.
  */
-async function firstVisit() {
+async function firstVisit(encoding) {
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH });
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
+    extraHTTPHeaders: { 'accept-encoding': encoding },
   });
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -72,6 +73,27 @@ async function firstVisit() {
   const longTasks = await page.evaluate(() => /** @type {any} */ (window).__longTasks);
   await browser.close();
   return { transferred, requests, longest: Math.max(0, ...longTasks) };
+}
+
+/** First contentful paint of a first visit to one screen, in a fresh context, unthrottled. */
+async function firstPaint(browser, route) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(`${origin}${route}`);
+  const fcp = await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true }),
+      ),
+  );
+  await context.close();
+  return fcp;
 }
 
 async function lighthouseScores(debuggingPort) {
@@ -119,13 +141,26 @@ try {
   });
   try {
     const visits = [];
-    for (let run = 0; run < 5; run++) visits.push(await firstVisit());
+    const brotli = [];
+    for (let run = 0; run < 5; run++) {
+      visits.push(await firstVisit('gzip'));
+      brotli.push(await firstVisit('gzip, br'));
+    }
     const longest = visits.map((visit) => visit.longest);
     console.log(
-      `first visit to home: ${kib(median(visits.map((v) => v.transferred)))} transferred in ` +
+      `first visit to home: ${kib(median(visits.map((v) => v.transferred)))} gzip ` +
+        `(${kib(median(brotli.map((v) => v.transferred)))} brotli) transferred in ` +
         `${visits[0].requests} requests, longest task median ${median(longest).toFixed(0)} ms ` +
         `(5 visits: ${longest.map((ms) => ms.toFixed(0)).join(', ')})`,
     );
+    for (const route of ROUTES) {
+      const paints = [];
+      for (let run = 0; run < 5; run++) paints.push(await firstPaint(browser, route));
+      console.log(
+        `first contentful paint ${route.padEnd(11)} median ${median(paints).toFixed(0)} ms ` +
+          `(5 visits: ${paints.map((ms) => ms.toFixed(0)).join(', ')})`,
+      );
+    }
     for (const r of await lighthouseScores(debuggingPort)) {
       console.log(
         `lighthouse ${r.route.padEnd(11)} performance ${r.score} (runs ${r.scores.join(', ')}), ` +

@@ -18,6 +18,7 @@ const STEPS = [
     report: 'test-results/unit.json',
   },
   { name: 'production build', command: ['npx', 'ng', 'build'] },
+  { name: 'finishing the build', command: ['node', 'scripts/finish-build.mjs'] },
   {
     name: 'end-to-end',
     command: ['npx', 'playwright', 'test'],

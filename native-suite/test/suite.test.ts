@@ -105,7 +105,7 @@ describe('runSuite answer', () => {
     }
     expect(result.map((r) => r.get('work'))).toEqual([
       '1000 passes of 40000 divisions',
-      '1000 reductions of 40000 residues on 3 threads, each the slowest slice timed in its thread plus the top levels',
+      "1000 reductions of 40000 residues on 3 threads: the slowest thread's slice, timed in that thread, plus the top levels",
       '1000 passes of 40000 products',
     ]);
     expect(result[1]!.get('arch')).toMatch(/, 3 threads synchronised through shared memory$/);

@@ -16,11 +16,12 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatSliderModule } from '@angular/material/slider';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
-import { MatSnackBar } from '@angular/material/snack-bar';
+import type { MatSnackBarRef } from '@angular/material/snack-bar';
 import { AppBar } from './widgets/app-bar';
 import { BenchmarkApi } from './native/benchmark-api';
 import { debugPrint } from './platform/debug-log';
 import { BenchmarkSection, OverallSpeedupCard } from './benchmark-section';
+import { SnackBarHost } from './snack-bar-host';
 import { ScalingSweep } from './scaling-sweep';
 import { SweepSession } from './sweep-session';
 import { sweepText } from './sweep-report';
@@ -137,7 +138,9 @@ export class BenchmarkPage {
   );
 
   private readonly benchmarkApi = inject(BenchmarkApi);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly snackBar = inject(SnackBarHost);
+  /** This screen's last message; a run takes only that one away, never an update offer. */
+  private message: MatSnackBarRef<unknown> | null = null;
   private readonly announcer = inject(LiveAnnouncer);
   private readonly clipboard = inject(Clipboard);
   private readonly clock = inject(CLOCK);
@@ -175,8 +178,8 @@ export class BenchmarkPage {
     this.measuredWith.set(null);
     this.copyNote.set(null);
     this.running.set(true);
-    // A failure or a copy note of the last run would otherwise sit over this one.
-    this.snackBar.dismiss();
+    // A failure of the last run would otherwise sit over this one.
+    this.message?.dismiss();
     void this.announcer.announce('Running benchmarks…');
 
     let results: MeasuredResult[];
@@ -194,7 +197,7 @@ export class BenchmarkPage {
       const message = cutForSnackBar(whole);
       if (message !== whole) debugPrint(whole);
       // The announcer speaks the failure; the snack bar's own live region would repeat it.
-      this.snackBar.open(message, undefined, {
+      this.message = this.snackBar.show(message, {
         duration: SNACK_BAR_DURATION_MS,
         politeness: 'off',
         panelClass: 'vorka-wrapping-snack-bar',
@@ -226,7 +229,7 @@ export class BenchmarkPage {
     } catch (error) {
       // Closing the share sheet is the user's choice, not a failure.
       if (error instanceof DOMException && error.name === 'AbortError') return;
-      this.snackBar.open('The results could not be shared', undefined, {
+      this.message = this.snackBar.show('The results could not be shared', {
         duration: SNACK_BAR_DURATION_MS,
       });
     }

@@ -17,8 +17,12 @@ import { treeKernelName, treeTable } from './tree-kernels';
 
 export const TREE_MODULUS = 65521;
 const SEED = 0x7ee5eed5;
-/** Shortest part of a thread's timing, when the clock is finer. */
-const PART_MS = 0.2;
+/**
+ * A part of a thread's timing lasts ten clock steps, so the reductions run
+ * past its last reading are a small error, but 0.2 ms at least and 5 ms at
+ * most (a part ends on a clock edge, so a coarser clock still times it).
+ */
+const partMs = (step: number) => Math.max(0.2, Math.min(10 * step, 5));
 
 function variant(
   team: Team,
@@ -72,7 +76,7 @@ export const treeReduction: Benchmark = {
     const leaves = new Int32Array(n);
     fillResidues(leaves, SEED, b, false);
     const sum = residueSum(leaves, b);
-    const at: SliceClock = { clock: c.clock, partMs: Math.max(PART_MS, c.clockStepMs) };
+    const at: SliceClock = { clock: c.clock, partMs: partMs(c.clockStepMs) };
     let team: Team;
     if (workers.length === 0) team = soloTeam(own, at);
     else if (c.sharedMemory) team = sharedTeam(own, workers, at);
@@ -88,7 +92,10 @@ export const treeReduction: Benchmark = {
         levels: treeLevels(n),
         classicKernel: treeKernelName(false, c.simd),
         vorkaKernel: treeKernelName(true, c.simd),
-        pass: `reductions of ${n} residues on ${team.size} ${team.size > 1 ? 'threads' : 'thread'}, each the slowest slice timed in its thread plus the top levels`,
+        pass:
+          team.size > 1
+            ? `reductions of ${n} residues on ${team.size} threads: the slowest thread's slice, timed in that thread, plus the top levels`
+            : `reductions of ${n} residues on 1 thread`,
         sync: team.sync,
       };
     } finally {
