@@ -9,7 +9,7 @@ import { startServers, VARIANTS } from './servers';
 interface Rig {
   engine: Engine;
   gatekeeper: Gatekeeper;
-  stopServers: () => void;
+  stopServers: () => Promise<void>;
 }
 
 async function startRig(key: string, launch: Launch): Promise<Rig> {
@@ -21,7 +21,7 @@ async function startRig(key: string, launch: Launch): Promise<Rig> {
     return { engine, gatekeeper, stopServers };
   } catch (error) {
     await gatekeeper.stop();
-    stopServers();
+    await stopServers();
     throw error;
   }
 }
@@ -44,7 +44,7 @@ export function journeysIn(key: string, launch: Launch) {
     if (!started) return;
     await started.engine.close();
     await started.gatekeeper.stop();
-    started.stopServers();
+    await started.stopServers();
   });
 
   it(

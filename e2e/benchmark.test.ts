@@ -348,3 +348,27 @@ test.describe('benchmark screen', () => {
     await expect(page.locator('.results')).toHaveCount(0);
   });
 });
+
+test('every bar label fits its row on a 412 px phone, and the bars start in one column', async ({
+  page,
+}) => {
+  await serveScriptedSuite(page);
+  await openBenchmarks(page);
+  await runButton(page).tap();
+  await expect(page.locator('.bar-label')).toContainText(['Classic', 'VORKA (NEON)']);
+  const rows = await page.locator('vorka-bar-row').evaluateAll((rows) =>
+    rows.map((row) => {
+      const label = row.querySelector('.bar-label')!;
+      const line = parseFloat(getComputedStyle(label).lineHeight);
+      return {
+        text: label.textContent,
+        fits: label.scrollWidth <= label.clientWidth && label.clientHeight < 1.5 * line,
+        barStart: row.querySelector('.bar-area')!.getBoundingClientRect().x,
+      };
+    }),
+  );
+  expect(rows.filter((row) => !row.fits).map((row) => row.text)).toEqual([]);
+  expect(new Set(rows.map((row) => row.barStart)).size).toBe(1);
+  await page.locator('.result-card').first().scrollIntoViewIfNeeded();
+  await shoot(page, 'results-neon-412', false);
+});

@@ -5,13 +5,12 @@
 // Lighthouse's mobile Performance score for every screen (median of BENCH_RUNS runs, 3 by default).
 // BENCH_DIST and BENCH_PORT choose the build folder and the port of the local server; the browser
 // is CHROME_PATH (scripts/with-chrome.mjs sets it).
-import { spawn } from 'node:child_process';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright';
-import { waitForServer } from './wait-for-server.mjs';
+import { startDistServer } from './start-server.mjs';
 
 const dist = process.env.BENCH_DIST ?? 'dist/vorka-arithmetic';
 const port = Number(process.env.BENCH_PORT ?? 4309);
@@ -122,12 +121,8 @@ async function lighthouseScores(debuggingPort) {
   return results;
 }
 
-const server = spawn(process.execPath, ['scripts/serve-dist.mjs'], {
-  env: { ...process.env, PORT: String(port), E2E_DIST: dist },
-  stdio: 'ignore',
-});
+const server = await startDistServer({ port, dist });
 try {
-  await waitForServer(origin, dist);
   const sizes = await buildSizes();
   console.log(`build: ${sizes.files} files, ${kib(sizes.bytes)}`);
   if (sizes.precache) {
@@ -171,5 +166,5 @@ try {
     await browser.close();
   }
 } finally {
-  server.kill();
+  await server.stop();
 }

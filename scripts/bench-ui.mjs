@@ -10,13 +10,12 @@
 //    the same pause without a key subtracted) on every slider the app has and on a bare native
 //    range input, the platform's floor, interleaved in one run, at full speed and with the CPU
 //    slowed 4×.
-import { spawn } from 'node:child_process';
 import { chromium } from 'playwright';
-import { waitForServer } from './wait-for-server.mjs';
+import { startDistServer } from './start-server.mjs';
 
 const STEPS = 500;
 const dist = process.env.BENCH_DIST ?? 'dist/vorka-arithmetic';
-const port = Number(process.env.BENCH_PORT ?? 4301);
+const port = Number(process.env.BENCH_PORT ?? 4309);
 const origin = `http://127.0.0.1:${port}`;
 
 /** −49..50, back to −50, and again, so that every step moves T by one and changes the remainder. */
@@ -392,13 +391,9 @@ async function printFrameSteps(browser) {
   console.log('  (× is the median against the floor; one 60 Hz frame is 16.7 ms)');
 }
 
-const server = spawn(process.execPath, ['scripts/serve-dist.mjs'], {
-  env: { ...process.env, PORT: String(port), E2E_DIST: dist },
-  stdio: 'ignore',
-});
+const server = await startDistServer({ port, dist });
 let browser;
 try {
-  await waitForServer(origin, dist);
   browser = await chromium.launch({ executablePath: process.env.CHROME_PATH });
   await printFrameSteps(browser);
   console.log();
@@ -407,5 +402,5 @@ try {
   await measureSteps(browser);
 } finally {
   await browser?.close();
-  server.kill();
+  await server.stop();
 }

@@ -35,17 +35,16 @@ describe('AboutPage', () => {
       'This app demonstrates VORKA Division and related benchmark experiments. It visualizes centered remainder arithmetic and can run WebAssembly benchmarks in background workers, with SIMD where available, for performance comparison.',
     );
     expect(texts[1]).toContain('\n\n• Results shown by the benchmark suite');
+    expect(texts[1]).toContain(
+      '\n• The benchmark suite runs compiled WebAssembly and may consume significant CPU power. Extended runs can heat up your device.\n',
+    );
     expect(texts[1]).toContain('provided “as is”, without warranty of any kind.');
     expect(texts[2]).toBe(
       'This app does not require account sign-in.\n\nBy default, the app does not collect personal data. Benchmark execution is performed locally on your device.',
     );
     expect(texts[3]?.split('\n')).toEqual([
       '• Angular and TypeScript',
-      '• Angular, Angular Material and the Angular CDK (MIT License)',
-      '• RxJS (Apache License 2.0) and tslib (0BSD License)',
-      '• AssemblyScript, compiled to WebAssembly (Apache License 2.0)',
-      '• Roboto font (SIL Open Font License 1.1)',
-      '• Material Icons (Apache License 2.0)',
+      '• AssemblyScript / WebAssembly',
     ]);
 
     const body = page.querySelector('main')!;

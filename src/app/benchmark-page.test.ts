@@ -272,7 +272,7 @@ describe('BenchmarkPage', () => {
     });
     expect(widths).toEqual(factors);
     expect(texts(page, '.bar-time')).toEqual(times);
-    // All bar areas start at one position, after the 90-wide label, and have one width.
+    // All bar areas start at one position, after labels of one width, and have one width.
     const areas = Array.from(page.querySelectorAll('.bar-area'), (area) =>
       area.getBoundingClientRect(),
     );
@@ -281,7 +281,12 @@ describe('BenchmarkPage', () => {
     // The one time column holds the longest time without clipping it.
     for (const time of page.querySelectorAll<HTMLElement>('.bar-time'))
       expect(time.scrollWidth).toBeLessThanOrEqual(time.clientWidth);
-    expect(page.querySelector('.bar-label')!.getBoundingClientRect().width).toBe(90);
+    const labelWidths = Array.from(
+      page.querySelectorAll('.bar-label'),
+      (label) => label.getBoundingClientRect().width,
+    );
+    expect(new Set(labelWidths).size).toBe(1);
+    expect(labelWidths[0]).toBeGreaterThanOrEqual(90);
     expect(page.querySelector<HTMLElement>('.bar')!.getBoundingClientRect().height).toBe(16);
   });
 

@@ -133,8 +133,9 @@ export class BenchmarkPage {
     threads: this.threads(),
     useNeon: this.useNeon(),
   }));
+  /** Something to copy or save; never during a run, when nothing beneath the overlay takes focus. */
   protected readonly hasFigures = computed(
-    () => this.results().length > 0 || this.sweep.outcomes().length > 0,
+    () => !this.running() && (this.results().length > 0 || this.sweep.outcomes().length > 0),
   );
 
   private readonly benchmarkApi = inject(BenchmarkApi);

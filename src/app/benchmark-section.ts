@@ -35,9 +35,10 @@ import type { MeasuredResult } from './native/measured-result';
       align-items: center;
       gap: 8px;
     }
+    // Wide enough for "VORKA (NEON)" on one line, in step with the text size.
     .bar-label {
       flex: none;
-      width: 90px;
+      width: 7.25em;
     }
     .bar-area {
       flex: 1;
@@ -183,7 +184,7 @@ export class BenchmarkSection {
       text-align: center;
     }
     .overall-value {
-      color: var(--vorka-green);
+      color: var(--vorka-green-700);
       font-size: 28px;
       font-weight: 700;
     }

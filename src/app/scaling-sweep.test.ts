@@ -132,10 +132,10 @@ describe('scaling sweep', () => {
       `4096 1.00× ${D} 1.40× ${T}`,
       `16384 4.00× ${D} 1.40× ${T}`,
       `32768 8.00× ${D} 1.40× ${T}`,
-      `1 thread —not measured 1.10× ${T}`,
-      `2 threads —not measured 1.20× ${T}`,
-      `4 threads —not measured 1.40× ${T}`,
-      `8 threads (ran on 4) —not measured 1.80× ${T}`,
+      `1 thread — not measured 1.10× ${T}`,
+      `2 threads — not measured 1.20× ${T}`,
+      `4 threads — not measured 1.40× ${T}`,
+      `8 threads (ran on 4) — not measured 1.80× ${T}`,
     ]);
     const labels = Array.from(page.querySelectorAll('svg[role="img"]'), (svg) =>
       svg.getAttribute('aria-label'),
@@ -187,6 +187,9 @@ describe('scaling sweep', () => {
     expect(texts(page, '.sweep-table tbody th')).toEqual(['256', '1024']);
 
     await (await button(loader, 'Run Benchmark Suite')).click();
+    // Under the run's overlay nothing of the sweep takes a press or the keyboard's focus.
+    expect(await (await button(loader, 'Run scaling sweep')).isDisabled()).toBe(true);
+    expect(page.querySelector('.take-away')).toBeNull();
     await answer(4);
     expect(request(calls[3]!)).toEqual([4096, 4, true]);
     expect(texts(page, '.benchmark-name')).toEqual(['Division', 'Tree Reduction']);

@@ -133,7 +133,7 @@ describe('SweepChart', () => {
       ]);
     const [[faster_, fasterY], [slower_, slowerY]] = exactly(
       2,
-      words('.direction') as [string, number][],
+      words('.direction text') as [string, number][],
     );
     expect([faster_, slower_]).toEqual(['Faster', 'slower']);
     expect(fasterY).toBeLessThan(reference);

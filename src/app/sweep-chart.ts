@@ -73,7 +73,7 @@ export function whiskerOf({ speedup, spread }: ChartPoint): readonly [number, nu
 }
 
 /** The space around the plot: y tick labels and the words on the left, x ticks and title below. */
-const MARGIN = { left: 78, right: 12, top: 12, bottom: 40 };
+const MARGIN = { left: 84, right: 12, top: 12, bottom: 40 };
 /** Height of one line of the 11 px chart text, the room the words beside the reference line need. */
 const TEXT_ROOM = 16;
 /** Points of different lines at the same x sit this far apart, so their whiskers stay visible. */
@@ -143,16 +143,13 @@ const DODGE = 4;
           [attr.y1]="referenceY()"
           [attr.y2]="referenceY()"
         />
-        <text
-          class="reference-label"
-          text-anchor="end"
-          [attr.x]="frame.right"
-          [attr.y]="referenceY() - 5"
-        >
-          same speed
-        </text>
-        <text class="direction" x="0" [attr.y]="referenceY() - 5">Faster</text>
-        <text class="direction" x="0" [attr.y]="referenceY() + 13">slower</text>
+        <!-- The direction in words, each beside an arrowhead pointing away from the line. -->
+        <g class="direction">
+          <path [attr.d]="'M0 ' + (referenceY() - 6) + 'l4 -6l4 6Z'" />
+          <text x="11" [attr.y]="referenceY() - 5">Faster</text>
+          <path [attr.d]="'M0 ' + (referenceY() + 6) + 'l4 6l4 -6Z'" />
+          <text x="11" [attr.y]="referenceY() + 13">slower</text>
+        </g>
 
         @for (line of lines(); track line.name) {
           <g [attr.stroke]="line.colour" [attr.fill]="line.colour">
@@ -169,6 +166,15 @@ const DODGE = 4;
             }
           </g>
         }
+        <!-- Above the lines, so a line crossing it never hides it. -->
+        <text
+          class="reference-label"
+          text-anchor="end"
+          [attr.x]="frame.right"
+          [attr.y]="referenceY() - 5"
+        >
+          same speed
+        </text>
       </svg>
     }
     @if (series().length > 1) {
@@ -261,6 +267,7 @@ export class SweepChart {
   readonly series = input.required<readonly ChartSeries[]>();
   /** Where a point lies, in words: "at 256 elements". */
   readonly where = input.required<(x: number) => string>();
+  /** The height on a phone; a wider chart grows up to 1.4 times as tall. */
   readonly height = input(240);
 
   private readonly width = signal(0);
@@ -277,7 +284,8 @@ export class SweepChart {
 
   protected readonly frame = computed(() => {
     const width = this.width();
-    const height = this.height();
+    // Taller on a wide screen, so the lines do not flatten out.
+    const height = Math.round(Math.min(1.4 * this.height(), Math.max(this.height(), 0.4 * width)));
     if (width <= MARGIN.left + MARGIN.right) return null;
     return {
       width,

@@ -173,7 +173,7 @@ describe('VorkaDivisionPage', () => {
 
   it('follows every position reported during a drag, before the thumb is released', async () => {
     const page = await open();
-    const input = page.element.querySelector<HTMLInputElement>('.slider-block input')!;
+    const input = page.element.querySelector<HTMLInputElement>('vorka-division-slider input')!;
     const change = vi.fn();
     input.addEventListener('change', change);
     for (const [position, rows, line] of [

@@ -73,12 +73,7 @@ async function open() {
   await fixture.whenStable();
   const loader = TestbedHarnessEnvironment.loader(fixture);
   const page = screen(fixture.nativeElement, loader, () => fixture.whenStable());
-  return { fixture, page, component: fixture.componentInstance as unknown as Internals };
-}
-
-/** The screen's own operations, reached the way a second, unrebuilt tap would reach them. */
-interface Internals {
-  _startAnimation(levelCount: number): void;
+  return { fixture, page };
 }
 
 /** Advances the animation clock and lets the screen rebuild. */
@@ -285,12 +280,18 @@ describe('VorkaTreePage', () => {
     expect([page.infoText('SIMD'), page.infoText('Threads')]).toEqual(['Scalar', '8']);
   });
 
-  it('cancels the old timer when started twice before a rebuild, restarting from level 0', async () => {
-    const { page, component } = await open();
+  it('restarts from level 0 when the button is pressed twice before a rebuild', async () => {
+    const { page, fixture } = await open();
     await page.pressAnimation();
     await elapse(page, 1200);
-    component._startAnimation(9);
-    component._startAnimation(9);
+    await page.pressAnimation();
+    expect(page.levelText()).toBeNull();
+    // Both presses land on the "Animate tree" button that this build drew.
+    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      '.animation-controls button',
+    )!;
+    button.click();
+    button.click();
     await page.settle();
     expect(vi.getTimerCount()).toBe(1);
     expect(page.levelText()).toBe('Level 0 / 8');

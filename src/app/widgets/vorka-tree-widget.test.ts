@@ -72,18 +72,30 @@ describe('VorkaTreeWidget', () => {
     expect(first.space.width).toBeLessThan(last.space.width);
   });
 
-  it('draws the bars in blue 400 with rounded corners and lines up the info texts in one column', async () => {
+  it('draws the bars in blue 400 with rounded corners', async () => {
     const { host } = await render(256);
     const bar = getComputedStyle(host.querySelector('.bar')!);
     expect(bar.backgroundColor).toBe('rgb(66, 165, 245)');
     expect(bar.borderRadius).toBe('4px');
-    const lefts = Array.from(
-      host.querySelectorAll('.info-text'),
-      (t) => t.getBoundingClientRect().left,
-    );
-    const labelLeft = host.querySelector('.info-label')!.getBoundingClientRect().left;
-    expect(new Set(lefts)).toEqual(new Set([labelLeft + 140]));
   });
+
+  // 174 px is what a 206 px screen (200 % zoom of a 412 px phone) leaves the diagram.
+  it.each([
+    [380, 140],
+    [174, 87],
+  ])(
+    'at %i px lines up the info texts in one column, each beside its label',
+    async (width, labelWidth) => {
+      const { host } = await render(2048);
+      host.style.width = `${width}px`;
+      const rows = Array.from(host.querySelectorAll('.info-row'), (row) => {
+        const label = row.querySelector('.info-label')!.getBoundingClientRect();
+        const text = row.querySelector('.info-text')!.getBoundingClientRect();
+        return { offset: text.left - label.left, sameLine: text.top === label.top };
+      });
+      expect(rows).toEqual(Array(5).fill({ offset: labelWidth, sameLine: true }));
+    },
+  );
 
   it('follows a new element count on the next build', async () => {
     const { fixture, texts } = await render(256);
