@@ -85,7 +85,7 @@ export interface BenchmarkRecord {
     readonly sampleMs: number;
     readonly clockStepMs: number;
     readonly passesTimed: { readonly classic: number; readonly vorka: number };
-    /** Whether the rounds were taken again because the first ones were unsteady. */
+    /** Whether the first rounds were unsteady and taken again; the steadier set is reported. */
     readonly remeasured: boolean;
     /** ms per pass over the rounds. */
     readonly classic: Summary;
@@ -184,7 +184,7 @@ export class Suite {
       clockStepMs: step,
       workers: (count) => this.workers(count),
       measure: (classic, vorka) => measurePair(classic, vorka, this.timing, step),
-      measureTimed: (classic, vorka) => measureTimed(classic, vorka, this.timing),
+      measureTimed: (pair) => measureTimed(pair, this.timing),
     };
     const records: BenchmarkRecord[] = [];
     for (const benchmark of BENCHMARKS) {
