@@ -36,17 +36,18 @@ test('the server sends the headers a host should, and precompressed files', asyn
   const suiteWorker = files.find((file) => /^\/worker-[A-Z0-9]+\.js$/.test(file));
   const font = files.find((file) => file.endsWith('.woff2'));
   const FOREVER = 'public, max-age=31536000, immutable';
+  // The policy goes with the page and every script, the workers' included.
   const CASES = [
-    { path: '/', cache: 'no-cache' },
-    { path: '/division', cache: 'no-cache' },
-    { path: '/ngsw.json', cache: 'no-cache' },
-    { path: '/ngsw-worker.js', cache: 'no-cache' },
-    { path: '/manifest.webmanifest', cache: 'no-cache' },
-    { path: `/${main}`, cache: FOREVER },
-    { path: suiteWorker, cache: FOREVER },
-    { path: font, cache: FOREVER },
+    { path: '/', cache: 'no-cache', carriesPolicy: true },
+    { path: '/division', cache: 'no-cache', carriesPolicy: true },
+    { path: '/ngsw.json', cache: 'no-cache', carriesPolicy: false },
+    { path: '/ngsw-worker.js', cache: 'no-cache', carriesPolicy: true },
+    { path: '/manifest.webmanifest', cache: 'no-cache', carriesPolicy: false },
+    { path: `/${main}`, cache: FOREVER, carriesPolicy: true },
+    { path: suiteWorker, cache: FOREVER, carriesPolicy: true },
+    { path: font, cache: FOREVER, carriesPolicy: false },
   ];
-  for (const { path, cache } of CASES) {
+  for (const { path, cache, carriesPolicy } of CASES) {
     const response = await request.get(path!);
     const headers = response.headers();
     expect(response.status(), path).toBe(200);
@@ -55,10 +56,15 @@ test('the server sends the headers a host should, and precompressed files', asyn
         policy: headers['content-security-policy'],
         nosniff: headers['x-content-type-options'],
         cache: headers['cache-control'],
-        validator: Boolean(headers['etag'] && headers['last-modified']),
+        validator: Boolean(headers['etag']),
       },
       path,
-    ).toEqual({ policy, nosniff: 'nosniff', cache, validator: true });
+    ).toEqual({
+      policy: carriesPolicy ? policy : undefined,
+      nosniff: 'nosniff',
+      cache,
+      validator: true,
+    });
     const again = await request.get(path!, { headers: { 'if-none-match': headers['etag']! } });
     expect(again.status(), path).toBe(304);
   }

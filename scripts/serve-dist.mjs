@@ -27,6 +27,8 @@ const ENCODINGS = [
   { name: 'br', suffix: '.br' },
   { name: 'gzip', suffix: '.gz' },
 ];
+/** Documents and workers: the responses a content security policy applies to. */
+const POLICY_CARRIERS = new Set(['.html', '.js']);
 /** The bundler names a file after a hash of its content, so such a file never changes. */
 const HASHED = /-[A-Z0-9]{8}\.(js|css|woff2)$/;
 
@@ -39,7 +41,10 @@ const ISOLATION =
         'cross-origin-embedder-policy': 'require-corp',
       };
 
-/** The page's own policy, sent with every file so that it covers the workers too. */
+/**
+ * The page's own policy, sent with the page and every script, so that it covers the workers too.
+ * Browsers apply a policy only to documents and workers; on a font or an image it would be bytes.
+ */
 async function contentPolicy() {
   const html = await readFile(join(root, 'index.html'), 'utf8');
   const policy = html.match(/http-equiv="Content-Security-Policy"\s+content="([^"]+)"/)?.[1];
@@ -83,13 +88,12 @@ async function send(req, res, file, info, policy) {
   const headers = {
     ...ISOLATION,
     'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-    'content-security-policy': policy,
+    ...(POLICY_CARRIERS.has(extname(file)) ? { 'content-security-policy': policy } : {}),
     'x-content-type-options': 'nosniff',
     // Everything without a hash in its name (the page, the worker, its file list, the manifest)
     // is checked with the server each time, so a deployment is seen at once.
     'cache-control': HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
     etag,
-    'last-modified': info.mtime.toUTCString(),
   };
   const encoded = await encodedForm(req, file, info);
   if (encoded || (await fileStat(file + ENCODINGS[0].suffix))) headers['vary'] = 'accept-encoding';
@@ -105,7 +109,7 @@ async function send(req, res, file, info, policy) {
 
 async function handle(req, res, policy) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { allow: 'GET, HEAD', 'content-security-policy': policy }).end();
+    res.writeHead(405, { allow: 'GET, HEAD' }).end();
     return;
   }
   const file = fileFor(req.url);
@@ -120,7 +124,7 @@ async function handle(req, res, policy) {
   }
   // A path without an extension is a screen of the app; anything else is missing.
   if (extname(file) !== '') {
-    res.writeHead(404, { 'content-security-policy': policy }).end();
+    res.writeHead(404).end();
     return;
   }
   const index = join(root, 'index.html');

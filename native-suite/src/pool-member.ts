@@ -1,12 +1,12 @@
 /**
  * Worker side of the pool: owns one slice of the tree's leaves, generated
- * from the seed, and times its reductions on request, by message or,
+ * from the seed, and times both variants' reductions of it on request, by message or,
  * during a shared-memory session, on each signal of the control words.
  */
 import { failureOf } from './errors';
 import { KernelInstance } from './kernels';
 import type { PoolReply, PoolRequest } from './pool';
-import { CMD, CMD_CENTERED, CMD_STOP, DONE, SEQ, VALUES, spinWhile, timesOffset } from './team';
+import { CMD, CMD_STOP, DONE, SEQ, VALUES, spinWhile, timesOffset } from './team';
 import { TreeSlice } from './tree';
 
 const now = () => performance.now();
@@ -41,9 +41,9 @@ export class PoolMember {
         this.slice = new TreeSlice(this.kernels, message);
         return { ok: true };
       }
-      case 'reduce': {
-        const t = this.requireSlice().timed(message.centered, message.partMs, now);
-        return { ok: true, value: t.value, ms: t.ms };
+      case 'time': {
+        const t = this.requireSlice().timed(message.partMs, now);
+        return { ok: true, values: t.values, ms: t.ms };
       }
       case 'serve':
         this.serve(message);
@@ -55,7 +55,7 @@ export class PoolMember {
   private serve(session: PoolRequest & { op: 'serve' }): void {
     const { index, size, partMs } = session;
     const ctrl = new Int32Array(session.control);
-    const times = new Float64Array(session.control, timesOffset(size), size);
+    const times = new Float64Array(session.control, timesOffset(size), 2 * size);
     const slice = this.requireSlice();
     let seen = session.seq;
     for (;;) {
@@ -66,9 +66,10 @@ export class PoolMember {
       seen = Atomics.load(ctrl, SEQ);
       const cmd = Atomics.load(ctrl, CMD);
       if (cmd === CMD_STOP) return;
-      const t = slice.timed(cmd === CMD_CENTERED, partMs, now);
-      times[index] = t.ms;
-      Atomics.store(ctrl, VALUES + index, t.value);
+      const t = slice.timed(partMs, now);
+      times.set(t.ms, 2 * index);
+      Atomics.store(ctrl, VALUES + 2 * index, t.values[0]);
+      Atomics.store(ctrl, VALUES + 2 * index + 1, t.values[1]);
       if (Atomics.add(ctrl, DONE, 1) === size - 2) Atomics.notify(ctrl, DONE);
     }
   }

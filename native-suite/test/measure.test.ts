@@ -7,7 +7,7 @@ import {
   measureTimed,
   plan,
   spreadOf,
-  type TimedVariant,
+  type TimedPair,
   type Variant,
 } from '../src/measure';
 import { summarize } from '../src/stats';
@@ -115,21 +115,29 @@ describe('timing a stated amount of work', () => {
 
   describe('an unsteady measurement is taken once more, within bounds', () => {
     /** A self-timed variant whose samples take up to twice as long for its first `noisy` samples. */
-    function swinging(fake: ReturnType<typeof fakeClock>, ms: number, noisy: number) {
-      const random = lcg(ms * 1000);
+    function swinging(
+      fake: ReturnType<typeof fakeClock>,
+      ms: readonly [number, number],
+      noisy: number,
+    ) {
+      const randoms = [lcg(7), lcg(11)];
       let n = 0;
       return {
-        name: 'swinging',
         sample() {
-          const taken = ++n <= noisy ? ms * (1 + random() / 2 ** 32) : ms;
-          fake.work(taken);
-          return { ms: taken, passes: 1 };
+          const noise = (i: number) => (n <= noisy ? 1 + randoms[i]!() / 2 ** 32 : 1);
+          n++;
+          const taken = [ms[0] * noise(0), ms[1] * noise(1)] as const;
+          fake.work(taken[0] + taken[1]);
+          return [
+            { ms: taken[0], passes: 1 },
+            { ms: taken[1], passes: 1 },
+          ] as const;
         },
-      } satisfies TimedVariant;
+      } satisfies TimedPair;
     }
 
     it.each([
-      // noisy samples per variant -> measured again, steady in the end
+      // noisy samples -> measured again, steady in the end
       ['steady from the start', 0, false, true],
       ['calm after a burst of other work', 60, true, true],
       ['busy throughout', Infinity, true, false],
@@ -137,11 +145,7 @@ describe('timing a stated amount of work', () => {
       const fake = fakeClock(0.001);
       const timing = defaultTiming(fake.clock);
       const before = fake.elapsed();
-      const rounds = await measureTimed(
-        swinging(fake, 0.5, noisy),
-        swinging(fake, 0.25, noisy),
-        timing,
-      );
+      const rounds = await measureTimed(swinging(fake, [0.5, 0.25], noisy), timing);
       const spread = spreadOf(summarize(rounds.ratios));
       expect(rounds.remeasured).toBe(remeasured);
       expect(spread <= UNSTEADY_SPREAD).toBe(steady);

@@ -4,11 +4,12 @@ import { WORKER_STOPPED, type PoolReply, type PoolWorker } from '../src/pool';
 import { PoolMember } from '../src/pool-member';
 import {
   CMD,
-  CMD_CLASSIC,
+  CMD_TIME,
   CMD_STOP,
   DONE,
   SEQ,
   VALUES,
+  controlBytes,
   sharedTeam,
   timesOffset,
 } from '../src/team';
@@ -26,7 +27,7 @@ function readingsClock(stepMs: number, jumps: ReadonlyMap<number, number> = new 
 }
 
 const worker = (serve: () => Promise<PoolReply>): PoolWorker => ({ request: serve });
-const arrays = (size: number) => [new Int32Array(size), new Float64Array(size)] as const;
+const arrays = (size: number) => [new Int32Array(2 * size), new Float64Array(2 * size)] as const;
 
 describe('shared-memory team', () => {
   it('a worker that stops answering fails the reduction in plain words instead of hanging', () => {
@@ -35,7 +36,7 @@ describe('shared-memory team', () => {
       clock: readingsClock(1000),
       partMs: 0.2,
     });
-    expect(() => team.reduce(false, ...arrays(2))).toThrow(WORKER_STOPPED);
+    expect(() => team.reduce(...arrays(2))).toThrow(WORKER_STOPPED);
   });
 
   it('a worker whose session failed fails the next reduction with its own error', async () => {
@@ -48,8 +49,8 @@ describe('shared-memory team', () => {
     const team = sharedTeam(slice(), [failed], { clock: () => performance.now(), partMs: 0.2 });
     // Until the session's failure has been delivered.
     await new Promise((resolve) => setImmediate(resolve));
-    expect(() => team.reduce(true, ...arrays(2))).toThrow(SuiteError);
-    expect(() => team.reduce(true, ...arrays(2))).toThrow(
+    expect(() => team.reduce(...arrays(2))).toThrow(SuiteError);
+    expect(() => team.reduce(...arrays(2))).toThrow(
       expect.objectContaining({
         code: 'VERIFICATION_FAILED',
         message: expect.stringMatching(/gives 7/),
@@ -59,11 +60,21 @@ describe('shared-memory team', () => {
 
   it('a thread that loses its core for a part still reports its usual time', () => {
     const own = slice();
-    const steady = own.timed(false, 0.05, readingsClock(0.01));
-    // The 9th reading comes 50 ms late, as after being descheduled.
-    const interrupted = own.timed(false, 0.05, readingsClock(0.01, new Map([[9, 50]])));
-    expect(interrupted.ms).toBeCloseTo(steady.ms, 9);
-    expect(interrupted.value).toBe(own.expected[0]);
+    const steady = own.timed(0.05, readingsClock(0.01));
+    // The 9th and the 40th readings come 50 ms late, as after being descheduled.
+    const interrupted = own.timed(
+      0.05,
+      readingsClock(
+        0.01,
+        new Map([
+          [9, 50],
+          [40, 50],
+        ]),
+      ),
+    );
+    expect(interrupted.ms[0]).toBeCloseTo(steady.ms[0], 9);
+    expect(interrupted.ms[1]).toBeCloseTo(steady.ms[1], 9);
+    expect(interrupted.values).toEqual(own.expected);
   });
 });
 
@@ -74,7 +85,7 @@ describe('pool member session', () => {
       ok: true,
     });
     expect(await member.handle({ op: 'prepare', ...SLICE })).toEqual({ ok: true });
-    const control = new SharedArrayBuffer(timesOffset(2) + 16);
+    const control = new SharedArrayBuffer(controlBytes(2));
     const ctrl = new Int32Array(control);
     const serve = () =>
       member.handle({ op: 'serve', control, index: 1, size: 2, seq: 0, partMs: 0.05 });
@@ -83,17 +94,20 @@ describe('pool member session', () => {
       Atomics.store(ctrl, CMD, cmd);
       Atomics.add(ctrl, SEQ, 1);
     };
-    return { ctrl, times: new Float64Array(control, timesOffset(2), 2), serve, signal };
+    return { ctrl, times: new Float64Array(control, timesOffset(2), 4), serve, signal };
   }
 
   it('answers a signal, then ends a session whose coordinator went silent', async () => {
     const { ctrl, times, serve, signal } = await servingMember(30);
-    signal(CMD_CLASSIC);
+    signal(CMD_TIME);
     const reply = await serve();
     expect(reply).toMatchObject({ ok: false, message: 'the benchmark coordinator went silent' });
     expect(Atomics.load(ctrl, DONE)).toBe(1);
-    expect(Atomics.load(ctrl, VALUES + 1)).toBe(slice().expected[0]);
-    expect(times[1]).toBeGreaterThan(0);
+    expect([Atomics.load(ctrl, VALUES + 2), Atomics.load(ctrl, VALUES + 3)]).toEqual(
+      slice().expected,
+    );
+    expect([times[2], times[3]]).toEqual([expect.any(Number), expect.any(Number)]);
+    expect(Math.min(times[2]!, times[3]!)).toBeGreaterThan(0);
   });
 
   it('ends the session when told to stop', async () => {

@@ -58,7 +58,8 @@ function answerTo(call: MethodCall): Uint8Array {
     entry({
       benchmark: 'Tree Reduction',
       speedup: 1 + threads / 10,
-      spread: 0.1,
+      // Unsteady on 8 threads.
+      spread: threads === 8 ? 0.3 : 0.1,
       threads: BigInt(Math.min(threads, 4)),
     }),
   ]);
@@ -67,6 +68,7 @@ function answerTo(call: MethodCall): Uint8Array {
 // The spread as the result cards show it, whatever their wording.
 const D = spreadText(0.04)!;
 const T = spreadText(0.1)!;
+const UNSTEADY = spreadText(0.3)!;
 
 describe('scaling sweep', () => {
   /** Opens the screen with a suite that holds every call until the test answers it. */
@@ -135,7 +137,7 @@ describe('scaling sweep', () => {
       `1 thread — not measured 1.10× ${T}`,
       `2 threads — not measured 1.20× ${T}`,
       `4 threads — not measured 1.40× ${T}`,
-      `8 threads (ran on 4) — not measured 1.80× ${T}`,
+      `8 threads (ran on 4) — not measured 1.80× ${UNSTEADY} unsteady`,
     ]);
     const labels = Array.from(page.querySelectorAll('svg[role="img"]'), (svg) =>
       svg.getAttribute('aria-label'),
@@ -230,7 +232,7 @@ describe('scaling sweep', () => {
           `1 thread\t\t\t1.10×\t${T}`,
           `2 threads\t\t\t1.20×\t${T}`,
           `4 threads\t\t\t1.40×\t${T}`,
-          `8 threads (ran on 4)\t\t\t1.80×\t${T}`,
+          `8 threads (ran on 4)\t\t\t1.80×\t${UNSTEADY} unsteady`,
         ].join('\n'),
       ],
     ]);

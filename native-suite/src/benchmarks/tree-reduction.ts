@@ -8,7 +8,7 @@
  */
 import { fillResidues } from '../data';
 import { SuiteError } from '../errors';
-import { perCall, type TimedVariant } from '../measure';
+import { perCall, type Taken, type TimedPair } from '../measure';
 import { residue, residueSum, treeLevels } from '../reference';
 import { call, messageTeam, sharedTeam, soloTeam, type SliceClock, type Team } from '../team';
 import { TreeSlice, combine, minSlice, planTree, type SliceSpec } from '../tree';
@@ -24,34 +24,36 @@ const SEED = 0x7ee5eed5;
  */
 const partMs = (step: number) => Math.max(0.2, Math.min(10 * step, 5));
 
-function variant(
-  team: Team,
-  at: SliceClock,
-  centered: boolean,
-  simd: boolean,
-  b: number,
-  expected: number,
-): TimedVariant {
-  const name = treeKernelName(centered, simd);
-  const values = new Int32Array(team.size);
-  const ms = new Float64Array(team.size);
+/** Both variants, timed together by every thread; their values checked after every signal. */
+function timedPair(team: Team, at: SliceClock, simd: boolean, b: number, sum: number): TimedPair {
+  const values = new Int32Array(2 * team.size);
+  const ms = new Float64Array(2 * team.size);
   const top = new Int32Array(team.size);
-  const levels = () => {
-    top.set(values);
-    const value = combine(top, team.size, b, centered);
-    if (value !== expected)
-      throw new SuiteError(
-        'VERIFICATION_FAILED',
-        `${name}: reduction gave ${value} while timing, reference ${expected}`,
-      );
-  };
-  return {
-    name,
-    async sample() {
-      const reductions = await team.reduce(centered, values, ms);
+  const variant = (centered: boolean) => {
+    const name = treeKernelName(centered, simd);
+    const expected = residue(sum, b, centered);
+    const levels = () => {
+      for (let i = 0; i < team.size; i++) top[i] = values[2 * i + +centered]!;
+      const value = combine(top, team.size, b, centered);
+      if (value !== expected)
+        throw new SuiteError(
+          'VERIFICATION_FAILED',
+          `${name}: reduction gave ${value} while timing, reference ${expected}`,
+        );
+    };
+    return (passes: number): Taken => {
       levels();
+      let slowest = 0;
+      for (let i = 0; i < team.size; i++) slowest = Math.max(slowest, ms[2 * i + +centered]!);
       const topMs = team.size > 1 ? perCall(levels, at.partMs, at.clock).ms : 0;
-      return { ms: Math.max(...ms) + topMs, passes: reductions };
+      return { ms: slowest + topMs, passes };
+    };
+  };
+  const [classic, centered] = [variant(false), variant(true)];
+  return {
+    async sample() {
+      const reductions = (await team.reduce(values, ms)) / 2;
+      return [classic(reductions), centered(reductions)];
     },
   };
 }
@@ -82,10 +84,7 @@ export const treeReduction: Benchmark = {
     else if (c.sharedMemory) team = sharedTeam(own, workers, at);
     else team = messageTeam(own, workers, at);
     try {
-      const rounds = await c.measureTimed(
-        variant(team, at, false, c.simd, b, sum),
-        variant(team, at, true, c.simd, b, residue(sum, b, true)),
-      );
+      const rounds = await c.measureTimed(timedPair(team, at, c.simd, b, sum));
       return {
         rounds,
         threads: team.size,
