@@ -149,13 +149,12 @@ test.describe('offline app', () => {
       await runButton(page).click();
       await expectSuiteResults(page);
       await expect(offer).toBeVisible();
-      // The offer lies over the copy button at the foot of the screen; keys still reach it.
+      // The offer lies over the copy button at the foot of the screen; keys still reach it, and
+      // the confirmation beside the button leaves the offer where it is.
       await page.getByRole('button', { name: 'Copy results' }).focus();
       await page.keyboard.press('Enter');
-      const copyNote = page.locator('mat-snack-bar-container', { hasText: /copied/ });
-      await expect(copyNote).toBeVisible();
-      await expect(copyNote).toHaveCount(0, { timeout: 15_000 });
-      await expect(offer).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('.copy-note')).toHaveText(/copied/);
+      await expect(offer).toBeVisible();
 
       const deployment = page.locator('meta[name="deployment"]');
       await expect(deployment).toHaveCount(0);

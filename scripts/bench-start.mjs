@@ -24,7 +24,10 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 async function buildSizes() {
   const entries = await readdir(browserFolder, { recursive: true, withFileTypes: true });
-  const files = entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+  // The precompressed forms beside each file are the same files again.
+  const files = entries
+    .filter((e) => e.isFile() && !/\.(br|gz)$/.test(e.name))
+    .map((e) => join(e.parentPath, e.name));
   let bytes = 0;
   for (const file of files) bytes += (await stat(file)).size;
   let precache = null;

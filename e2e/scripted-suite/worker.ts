@@ -35,17 +35,24 @@ function results(args: Map<string, ChannelValue>): ChannelValue {
       speedup: 0,
       usedNeon: true,
     }),
-    // A slowdown, under a name too long for one line.
+    // An unsteady slowdown, under a name too long for one line.
     entry({
       benchmark: 'CenteredRemainderOfEveryThirtyTwoBitDividend',
       classic_ms: 4.8,
       vorka_ms: 5,
       speedup: 0.96,
+      spread: 0.5,
     }),
     7n,
     entry({ classic_ms: 1 }),
   ];
 }
+
+/** An answer of 10^5 valid entries, far more than a screen can show. */
+const manyResults = (): ChannelValue =>
+  Array.from({ length: 100_000 }, (_, i) =>
+    entry({ benchmark: `Record ${i}`, classic_ms: 1 + (i % 7), vorka_ms: 1, speedup: 1.5 }),
+  );
 
 const scope = self as unknown as DedicatedWorkerGlobalScope & { releaseHeldAnswer?: () => void };
 
@@ -60,6 +67,16 @@ scope.onmessage = ({
   switch (scenarioFor(threads)) {
     case 'results':
       reply = encodeSuccessEnvelope(results(args));
+      break;
+    case 'manyResults':
+      reply = encodeSuccessEnvelope(manyResults());
+      break;
+    case 'longFailure':
+      reply = encodeErrorEnvelope(
+        'E_SUITE',
+        `Scripted failure: ${'0123456789'.repeat(100_000)}`,
+        null,
+      );
       break;
     case 'platformError':
       reply = encodeErrorEnvelope('E_SUITE', 'Scripted suite failure', entry({ stage: 'kernels' }));
