@@ -24,17 +24,12 @@ import { kernelCases, probeClock, profileKernels, type KernelProfile } from './p
 import { summarize, type Summary } from './stats';
 import { call, sharedMemoryAvailable } from './team';
 
+// What the Node adapter, its command line and the pool worker take from here.
 export { SuiteError } from './errors';
-export type { ErrorCode } from './errors';
-export type { Magic } from './magic';
-export type { PoolEnvelope, PoolReply, PoolRequest, PoolWorker, ThreadPool } from './pool';
+export type { PoolEnvelope } from './pool';
 export { MessageWorker, WorkerPool } from './pool';
 export { PoolMember } from './pool-member';
-export { SCALAR_MODULE_FILE, SIMD_MODULE_FILE } from './kernels';
 export type { KernelProfile } from './profile';
-export { DIVISION_DIVISOR } from './benchmarks/division';
-export { TREE_MODULUS } from './benchmarks/tree-reduction';
-export { BARRETT_Q } from './benchmarks/barrett';
 
 export const MAX_ELEMENTS = 16_777_216;
 export const MAX_THREADS = 64;
