@@ -26,6 +26,7 @@ export default tseslint.config(
       ...angular.configs.tsRecommended,
     ],
     processor: angular.processInlineTemplates,
+    languageOptions: { parserOptions: { projectService: true } },
     rules: {
       '@angular-eslint/component-selector': [
         'error',
@@ -35,10 +36,11 @@ export default tseslint.config(
         'error',
         { type: 'attribute', prefix: 'vorka', style: 'camelCase' },
       ],
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
-      ],
+      '@typescript-eslint/no-unused-vars': 'error',
+      // Type-aware: a promise nobody awaits or catches loses its failure.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
     },
   },
   {

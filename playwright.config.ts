@@ -32,10 +32,8 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `node scripts/serve-dist.mjs`,
-    url: `http://127.0.0.1:${port}`,
-    env: { PORT: String(port), E2E_DIST: process.env['E2E_DIST'] ?? 'dist/vorka-arithmetic' },
-    reuseExistingServer: false,
-  },
+  // The main server of the build, on E2E_PORT, started as the journeys' own servers are.
+  globalSetup: './e2e/main-server.ts',
+  // The Node scripts the journeys import run as they are, ES modules.
+  build: { external: ['**/scripts/*.mjs'] },
 });

@@ -69,7 +69,7 @@ class FirefoxPage implements EnginePage {
   }
 
   evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
-    return this.page.evaluate(fn as (...args: unknown[]) => R, ...args) as Promise<Awaited<R>>;
+    return this.page.evaluate(fn as (...args: unknown[]) => R, ...args);
   }
 
   async clickAt(x: number, y: number) {
@@ -81,7 +81,7 @@ class FirefoxPage implements EnginePage {
   }
 
   async screenshot(path: string) {
-    await this.page.screenshot({ path: path as `${string}.png` });
+    await this.page.screenshot({ path });
   }
 
   async takeErrors() {

@@ -55,7 +55,8 @@ function drawerIs(page: EnginePage, open: boolean) {
 
 /**
  * Runs the suite with the sliders as they are, checks the cards and notes the figures. The tree
- * card states the threads that really ran, which an engine may cap below the slider's.
+ * card states the threads that really ran, which the engine or the slices' size may cap below
+ * the slider's (one thread goes unsaid).
  */
 async function runBenchmark(context: JourneyContext, settings: string, treeLevels: number) {
   const { page } = context;
@@ -83,7 +84,7 @@ async function runBenchmark(context: JourneyContext, settings: string, treeLevel
   )
     throw new Error(`Unexpected bar times ${JSON.stringify(times)}`);
   const [details] = await texts(page, '.result-card .details');
-  if (!new RegExp(`^Threads: [1-8] • Tree Levels: ${treeLevels}$`).test(details))
+  if (!new RegExp(`^(Threads: [2-8] • )?Tree Levels: ${treeLevels}$`).test(details ?? ''))
     throw new Error(`Unexpected tree details “${details}”`);
   context.note(
     `${settings}: ${wall.toFixed(1)} s; Division classic ${times[0]}, VORKA ${times[1]}, ${speedups[0]}; ${details}`,

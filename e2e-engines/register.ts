@@ -9,7 +9,7 @@ import { startServers, VARIANTS } from './servers';
 interface Rig {
   engine: Engine;
   gatekeeper: Gatekeeper;
-  stopServers: () => void;
+  stopServers: () => Promise<void>;
 }
 
 async function startRig(key: string, launch: Launch): Promise<Rig> {
@@ -21,7 +21,7 @@ async function startRig(key: string, launch: Launch): Promise<Rig> {
     return { engine, gatekeeper, stopServers };
   } catch (error) {
     await gatekeeper.stop();
-    stopServers();
+    await stopServers();
     throw error;
   }
 }
@@ -44,7 +44,7 @@ export function journeysIn(key: string, launch: Launch) {
     if (!started) return;
     await started.engine.close();
     await started.gatekeeper.stop();
-    started.stopServers();
+    await started.stopServers();
   });
 
   it(
@@ -54,6 +54,7 @@ export function journeysIn(key: string, launch: Launch) {
       // Probes from the plain server: under the isolation headers an engine also reports each
       // refused answer as blocked, a console error that would race the one made on purpose.
       const [other, own] = VARIANTS.map((variant) => `127.0.0.1:${variant.port}`);
+      if (!other || !own) throw new Error('The probes need both server variants');
       gatekeeper.allowedHost = own;
       const page = await engine.newPage();
       // A page of the app's own origin outside the app, whose content policy would stop the probes.

@@ -1,7 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { startDistServer } from '../scripts/start-server.mjs';
 
-const SERVE = fileURLToPath(new URL('../scripts/serve-dist.mjs', import.meta.url));
+type StaticServer = Awaited<ReturnType<typeof startDistServer>>;
 
 /** A test server of the production build: with the isolation headers, or as a plain static host. */
 export interface Variant {
@@ -17,29 +16,19 @@ export const VARIANTS: readonly Variant[] = [
 ];
 
 /** Starts both servers; the returned function stops them. */
-export async function startServers(): Promise<() => void> {
-  const servers: ChildProcess[] = [];
-  const stop = () => servers.forEach((server) => server.kill());
+export async function startServers(): Promise<() => Promise<void>> {
+  const servers: StaticServer[] = [];
+  const stop = async () => {
+    await Promise.all(servers.map((server) => server.stop()));
+  };
   try {
     for (const variant of VARIANTS) {
-      const server = spawn(process.execPath, [SERVE], {
-        env: {
-          ...process.env,
-          PORT: String(variant.port),
-          E2E_ISOLATION: variant.name === 'isolated' ? 'on' : 'off',
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      servers.push(server);
-      await new Promise<void>((resolve, reject) => {
-        server.stdout!.once('data', () => resolve());
-        server.once('exit', (code) =>
-          reject(new Error(`The ${variant.name} test server stopped (exit ${code}).`)),
-        );
-      });
+      servers.push(
+        await startDistServer({ port: variant.port, isolation: variant.name === 'isolated' }),
+      );
     }
   } catch (error) {
-    stop();
+    await stop();
     throw error;
   }
   return stop;

@@ -40,7 +40,7 @@ test.describe('benchmark screen after losing the suite worker', () => {
     await expect(overlay(page)).toBeVisible();
     await kernels;
     await page.evaluate(() =>
-      (window as unknown as { startedWorkers: Worker[] }).startedWorkers[0].terminate(),
+      (window as unknown as { startedWorkers: Worker[] }).startedWorkers[0]!.terminate(),
     );
 
     await expect(snackBar(page)).toHaveText(

@@ -46,12 +46,14 @@ async function spinnerTurns(page: Page) {
 
 /**
  * The Tree card's details line: the suite leaves the page one of the machine's threads and
- * splits the leaves into power-of-two slices, so it uses the largest power of two that fits.
+ * splits the leaves into power-of-two slices of at least 2^14 with SIMD, one per thread.
  */
-async function treeDetails(page: Page, asked: number, levels: number) {
+async function treeDetails(page: Page, elements: number, asked: number, levels: number) {
   const machine = await page.evaluate(() => navigator.hardwareConcurrency);
   const usable = Math.min(asked, Math.max(1, machine - 1));
-  const threads = 2 ** Math.floor(Math.log2(usable));
+  let slice = 2 ** 14;
+  while (Math.ceil(elements / slice) > usable) slice *= 2;
+  const threads = Math.ceil(elements / slice);
   return threads > 1 ? `Threads: ${threads} • Tree Levels: ${levels}` : `Tree Levels: ${levels}`;
 }
 
@@ -72,7 +74,9 @@ test.describe('benchmark screen with the real suite', () => {
     expect(spin.frames).toBeGreaterThan(2);
     await expectSuiteResults(page);
     await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
-    await expect(cards(page).nth(1).locator('.details')).toHaveText(await treeDetails(page, 4, 12));
+    await expect(cards(page).nth(1).locator('.details')).toHaveText(
+      await treeDetails(page, 4096, 4, 12),
+    );
     await shoot(page, 'benchmark-real-defaults');
 
     await toEnd(page, /^Elements/);
@@ -86,7 +90,9 @@ test.describe('benchmark screen with the real suite', () => {
     await expect(cards(page)).toHaveCount(0);
     await expectSuiteResults(page);
     await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
-    await expect(cards(page).nth(1).locator('.details')).toHaveText(await treeDetails(page, 8, 15));
+    await expect(cards(page).nth(1).locator('.details')).toHaveText(
+      await treeDetails(page, 32768, 8, 15),
+    );
     await shoot(page, 'benchmark-real-32768');
   });
 

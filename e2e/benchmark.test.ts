@@ -8,6 +8,7 @@ import {
   openBenchmarks,
   runButton,
   overlay,
+  resultCards,
 } from './fixtures';
 import { buildScriptedWorker } from './scripted-suite/build';
 import { THREADS_FOR } from './scripted-suite/scenarios';
@@ -110,8 +111,17 @@ test.describe('benchmark screen', () => {
       'Speedup: 0.96× (slower)',
     ]);
     await expect(page.locator('.details')).toHaveText(['Threads: 4 • Tree Levels: 12']);
+    // The slowdown's rounds disagreed: its card says so, and the average leaves it out.
+    await expect(page.locator('.spread')).toHaveText(['± 2 %', '± 25 %']);
+    await expect(resultCards(page).nth(2).locator('.unsteady')).toHaveText(
+      'unsteady: close other apps and run again',
+    );
+    await expect(page.locator('.unsteady')).toHaveCount(1);
     await expect(page.locator('.overall-card')).toContainText('Overall Speedup');
-    await expect(page.locator('.overall-value')).toHaveText('1.5× Faster');
+    await expect(page.locator('.overall-value')).toHaveText('2.0× Faster');
+    await expect(page.locator('.left-out')).toHaveText(
+      'Leaves out CenteredRemainderOfEveryThirtyTwoBitDividend (unsteady)',
+    );
     await expect(overlay(page)).toHaveCount(0);
     // The long name wraps inside its card.
     const longName = page.locator('.benchmark-name').nth(2);
@@ -128,8 +138,13 @@ test.describe('benchmark screen', () => {
 
     // The copy holds the parameters and every card's figures.
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-    await page.getByRole('button', { name: 'Copy results' }).tap();
-    await expect(snackBar(page)).toHaveText('Results copied');
+    const copyButton = page.getByRole('button', { name: 'Copy results' });
+    await copyButton.tap();
+    // The confirmation sits beside the button and covers nothing: another tap reaches it.
+    await expect(page.locator('.copy-note')).toHaveText('Results copied');
+    await expect(snackBars(page)).toHaveCount(0);
+    await shoot(page, 'benchmark-copied', false);
+    await copyButton.tap({ trial: true });
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toMatch(
       /^VORKA Benchmark\nMeasured with 4096 elements • 4 threads • SIMD on\n\nSum of 4096 elements\n/,
@@ -137,10 +152,12 @@ test.describe('benchmark screen', () => {
     for (const line of [
       'Classic: 10.000 ms\nVORKA (NEON): 5.000 ms\nSpeedup: 2.00× Faster',
       'Threads: 4 • Tree Levels: 12',
-      'Speedup: 0.96× (slower)\nThreads: 1 • Tree Levels: 0',
+      'Speedup: 0.96× (slower) ± 25 % • unsteady: close other apps and run again\nThreads: 1 • Tree Levels: 0',
     ])
       expect(copied).toContain(line);
-    expect(copied).toMatch(/\n\nOverall Speedup: 1\.5× Faster$/);
+    expect(copied).toMatch(
+      /\n\nOverall Speedup: 2\.0× Faster\nLeaves out CenteredRemainderOfEveryThirtyTwoBitDividend \(unsteady\)$/,
+    );
 
     // The default lies between two stops; its thumb shows at the nearer one, and touching it takes that stop.
     await page.locator('mat-slider').first().scrollIntoViewIfNeeded();
@@ -228,7 +245,7 @@ test.describe('benchmark screen', () => {
     await scanAccessibility();
 
     // The overlay takes touches on the body; the keyboard reaches only the app bar and the
-    // run button, which stays disabled.
+    // buttons that stay focusable while disabled, the run button and the sweep's.
     const slider = await elementsSlider(page).boundingBox();
     await page.touchscreen.tap(slider!.x + slider!.width - 4, slider!.y + slider!.height / 2);
     await expect(labels(page).first()).toHaveText('Elements: 4096');
@@ -237,7 +254,10 @@ test.describe('benchmark screen', () => {
       expect(
         await page.evaluate(() => {
           const focused = document.activeElement;
-          return !focused?.closest('.content') || focused.classList.contains('run-button');
+          return (
+            !focused?.closest('.content') ||
+            (focused.tagName === 'BUTTON' && focused.getAttribute('aria-disabled') === 'true')
+          );
         }),
       ).toBe(true);
     }
@@ -257,6 +277,54 @@ test.describe('benchmark screen', () => {
     await expect(runButton(page)).toBeFocused();
   });
 
+  test('an answer of 10^5 results or a 1 MB failure leaves a usable screen', async ({ page }) => {
+    await watchWorkers(page);
+    await serveScriptedSuite(page);
+    await openBenchmarks(page);
+    await chooseThreads(page, THREADS_FOR.manyResults);
+    // For the report only: the longest task the page runs from the answer on.
+    await page.evaluate(() => {
+      const watched = window as unknown as { longestTask: number };
+      watched.longestTask = 0;
+      new PerformanceObserver((list) => {
+        for (const task of list.getEntries())
+          watched.longestTask = Math.max(watched.longestTask, task.duration);
+      }).observe({ type: 'longtask' });
+    });
+    await runButton(page).tap();
+    await waitForWorkerReplies(page, 1);
+    await expect(resultCards(page)).toHaveCount(64);
+    await expect(page.locator('.left-off')).toHaveText('Showing the first 64 of 100000 results');
+    await expect(page.locator('.overall-value')).toHaveText('1.5× Faster');
+    await expect(runButton(page)).toBeEnabled();
+    await expect(page.getByRole('slider', { name: /^Threads/ })).toBeEnabled();
+    const longestTask = await page.evaluate(
+      () => (window as unknown as { longestTask: number }).longestTask,
+    );
+    test.info().annotations.push({
+      type: 'longest task with 10^5 results',
+      description: `${Math.round(longestTask)} ms`,
+    });
+
+    await chooseThreads(page, THREADS_FOR.longFailure);
+    await runButton(page).tap();
+    await expect(snackBar(page)).toContainText('Scripted failure: 0123456789');
+    const text = (await snackBar(page).innerText()).trim();
+    expect(
+      text.startsWith('Benchmark failed: BenchmarkException(BenchmarkErrorCode.nativeError)'),
+    ).toBe(true);
+    expect(text.endsWith('…')).toBe(true);
+    expect(text.length).toBeLessThanOrEqual(200);
+    await expect(page.locator('.results')).toHaveCount(0);
+    await expect(runButton(page)).toBeEnabled();
+    // The text wraps inside the bar, which stays on the screen.
+    const bar = await snackBar(page).boundingBox();
+    expect(bar!.x).toBeGreaterThanOrEqual(0);
+    expect(bar!.x + bar!.width).toBeLessThanOrEqual(412);
+    await page.waitForTimeout(500); // for the picture only: the snack bar has slid in
+    await shoot(page, 'benchmark-long-failure', false);
+  });
+
   test('drops the outcome of a run when the screen is popped during it', async ({ page }) => {
     await watchWorkers(page);
     await serveScriptedSuite(page);
@@ -268,6 +336,7 @@ test.describe('benchmark screen', () => {
     await expect(page.locator('.app-bar-title')).toHaveText('VORKA-Division');
 
     const [suite] = page.workers();
+    if (!suite) throw new Error('The suite worker is not running');
     await suite.evaluate(() =>
       (self as unknown as { releaseHeldAnswer: () => void }).releaseHeldAnswer(),
     );
@@ -278,4 +347,28 @@ test.describe('benchmark screen', () => {
     await expect(overlay(page)).toHaveCount(0);
     await expect(page.locator('.results')).toHaveCount(0);
   });
+});
+
+test('every bar label fits its row on a 412 px phone, and the bars start in one column', async ({
+  page,
+}) => {
+  await serveScriptedSuite(page);
+  await openBenchmarks(page);
+  await runButton(page).tap();
+  await expect(page.locator('.bar-label')).toContainText(['Classic', 'VORKA (NEON)']);
+  const rows = await page.locator('vorka-bar-row').evaluateAll((rows) =>
+    rows.map((row) => {
+      const label = row.querySelector('.bar-label')!;
+      const line = parseFloat(getComputedStyle(label).lineHeight);
+      return {
+        text: label.textContent,
+        fits: label.scrollWidth <= label.clientWidth && label.clientHeight < 1.5 * line,
+        barStart: row.querySelector('.bar-area')!.getBoundingClientRect().x,
+      };
+    }),
+  );
+  expect(rows.filter((row) => !row.fits).map((row) => row.text)).toEqual([]);
+  expect(new Set(rows.map((row) => row.barStart)).size).toBe(1);
+  await page.locator('.result-card').first().scrollIntoViewIfNeeded();
+  await shoot(page, 'results-neon-412', false);
 });

@@ -10,7 +10,11 @@ const centeredSwitch = (page: Page) =>
   page.getByRole('switch', { name: 'Use VORKA (centered remainder)' });
 
 /** What the screen should show for T and B: quotient, remainder, |remainder| (all quotients truncate). */
-function expectedResult(value: number, modulus: number, centered: boolean): string[] {
+function expectedResult(
+  value: number,
+  modulus: number,
+  centered: boolean,
+): [string, string, string] {
   let quotient: number;
   let remainder: number;
   if (centered) {
@@ -73,7 +77,7 @@ async function dragThumb(
 /** The painted colour at a point given in logical pixels from the number line's top-left corner. */
 async function canvasPixel(page: Page, x: number, y: number) {
   return numberLine(page).evaluate(
-    (canvas: HTMLCanvasElement, [x, y]) => {
+    (canvas: HTMLCanvasElement, [x, y]: readonly [number, number]) => {
       const box = canvas.getBoundingClientRect();
       const area = canvas.parentElement!.getBoundingClientRect();
       const ratio = canvas.width / box.width;
@@ -82,7 +86,7 @@ async function canvasPixel(page: Page, x: number, y: number) {
         canvas.getContext('2d')!.getImageData(px, Math.round(y * ratio), 1, 1).data,
       );
     },
-    [x, y],
+    [x, y] as const,
   );
 }
 

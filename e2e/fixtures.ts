@@ -43,23 +43,37 @@ export const test = base.extend<{ scanAccessibility: () => Promise<void> }>({
 });
 
 /**
- * The overall speedup is drawn in the fixed brand green on green 50, whose contrast (about 2.5:1)
- * is below the large-text minimum; it is kept as designed and left out of the scan.
+ * Fails on any serious or critical WCAG violation, on any landmark fault (content outside a
+ * landmark, landmarks a screen reader cannot tell apart), and on screen-reader-only text, live
+ * announcements included, that is drawn on the screen.
  */
-const FIXED_COLOUR_ELEMENTS = ['.overall-value'];
-
 export async function scanAccessibility(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .exclude(FIXED_COLOUR_ELEMENTS)
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
+  // A snack bar lies in the toolkit's overlay layer, outside the page's landmarks by design.
+  const inPage = (node: { target: unknown[] }) =>
+    !String(node.target[0]).startsWith('.cdk-overlay-container');
+  const failing = results.violations
+    .map((v) =>
+      v.impact === 'serious' || v.impact === 'critical'
+        ? v
+        : v.id === 'region' || v.id.startsWith('landmark-')
+          ? { ...v, nodes: v.nodes.filter(inPage) }
+          : { ...v, nodes: [] },
+    )
+    .filter((v) => v.nodes.length > 0);
   expect(
-    serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
-    'serious accessibility violations',
+    failing.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
+    'accessibility violations',
   ).toEqual([]);
+  const drawnHidden = await page.locator('.cdk-visually-hidden').evaluateAll((elements) =>
+    elements
+      .map((e) => ({ text: e.textContent ?? '', box: e.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 1 || box.height > 1)
+      .map(({ text, box }) => `"${text.trim()}" drawn ${box.width}×${box.height}`),
+  );
+  expect(drawnHidden, 'screen-reader-only text on the screen').toEqual([]);
 }
 
 /** Saves a screenshot for looking at by eye, when E2E_SHOTS names a folder. */

@@ -12,10 +12,12 @@ interface WebAppManifest {
   theme_color: string;
   background_color: string;
   icons: { src: string; sizes: string; purpose: string }[];
+  shortcuts: { name: string; url: string }[];
+  screenshots: { src: string; sizes: string; form_factor: string }[];
 }
 
 test.describe('installable app', () => {
-  test('has no installability errors, and its icons load at their stated sizes', async ({
+  test('has no installability errors; its icons and screenshot load at their stated sizes, its shortcuts open their screens', async ({
     page,
     baseURL,
   }) => {
@@ -52,6 +54,13 @@ test.describe('installable app', () => {
       '512x512 any',
       '512x512 maskable',
     ]);
+    expect(manifest.shortcuts.map(({ name, url }) => `${name} ${url}`)).toEqual([
+      'VORKA Division /division',
+      'VORKA Tree /tree',
+      'Benchmarks /benchmarks',
+    ]);
+    expect(manifest.screenshots.map((shot) => shot.form_factor)).toEqual(['narrow']);
+    const images = [...manifest.icons, ...manifest.screenshots];
     const sizes = await page.evaluate(
       (sources) =>
         Promise.all(
@@ -60,9 +69,15 @@ test.describe('installable app', () => {
             return `${bitmap.width}x${bitmap.height}`;
           }),
         ),
-      manifest.icons.map((icon) => icon.src),
+      images.map((image) => image.src),
     );
-    expect(sizes).toEqual(manifest.icons.map((icon) => icon.sizes));
+    expect(sizes).toEqual(images.map((image) => image.sizes));
+    // Each shortcut opens its screen.
+    const titles = ['VORKA Division', 'VORKA Division – Parallel Structure', 'VORKA Benchmark'];
+    for (const [i, shortcut] of manifest.shortcuts.entries()) {
+      await page.goto(shortcut.url);
+      await expect(page.locator('.app-bar-title')).toHaveText(titles[i]!);
+    }
   });
 
   test('the status bar and the splash screen take the app bar colour', async ({ page }) => {

@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
+import { appendFile, readFile, readdir, rename, writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect, runButton, expectSuiteResults } from './fixtures';
-import { copyBuild, startServer } from './static-server';
+import { copyBuild, startFlakyHost, startServer } from './static-server';
 
 const SCREENS = [
   { path: '/', title: 'VORKA-Division' },
@@ -11,6 +11,8 @@ const SCREENS = [
   { path: '/benchmarks', title: 'VORKA Benchmark' },
   { path: '/about', title: 'About' },
 ];
+
+const UPDATE_READY_TEXT = 'A new version of the app is ready.';
 
 const appBarTitle = (page: Page) => page.locator('.app-bar-title');
 
@@ -60,6 +62,42 @@ async function expectIconsDrawn(page: Page) {
   expect(icons).toEqual({ font: 'loaded', notOneGlyph: [] });
 }
 
+/** The path of the hashed file that holds the code of the screen with this selector. */
+async function screenChunk(dist: string, selector: string): Promise<string> {
+  const folder = `${dist}/browser`;
+  for (const name of await readdir(folder)) {
+    if (
+      name.endsWith('.js') &&
+      (await readFile(`${folder}/${name}`, 'utf8')).includes(`"${selector}"`)
+    )
+      return `/${name}`;
+  }
+  throw new Error(`no file of ${folder} holds ${selector}`);
+}
+
+/**
+ * Publishes a new deployment over a build folder: a changed page, one screen's code changed, and
+ * the file list the service worker checks against. Returns the path of the changed screen code.
+ */
+async function deployNewVersion(dist: string): Promise<string> {
+  const index = `${dist}/browser/index.html`;
+  const html = await readFile(index, 'utf8');
+  await writeFile(index, html.replace('<head>', '<head><meta name="deployment" content="next">'));
+  const chunk = await screenChunk(dist, 'vorka-about-page');
+  await appendFile(`${dist}/browser${chunk}`, '\n// next deployment\n');
+  execFileSync(process.execPath, [
+    'node_modules/@angular/service-worker/ngsw-config.js',
+    `${dist}/browser`,
+    'ngsw-config.json',
+  ]);
+  return chunk;
+}
+
+/** What the browser reports when the user returns to the app. */
+async function returnToForeground(page: Page) {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
 async function runBenchmarks(page: Page) {
   await runButton(page).click();
   await expectSuiteResults(page);
@@ -89,40 +127,120 @@ test.describe('offline app', () => {
     await runBenchmarks(page);
   });
 
-  test('offers a reload when a new version is deployed, and the reload starts it', async ({
+  test('finds a new version when it comes back to the foreground, and offers it through a run', async ({
     browser,
   }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(120_000);
     const dist = await copyBuild('deployment');
     const server = await startServer({ slot: 1, isolation: true, dist });
     const context = await browser.newContext({ baseURL: server.origin });
     try {
       const page = await context.newPage();
-      await page.goto('/');
+      await page.goto('/benchmarks');
       await waitUntilOfflineReady(page);
+      await deployNewVersion(dist);
 
-      // A new deployment: a changed page and the file list the service worker checks against.
-      const index = `${dist}/browser/index.html`;
-      const html = await readFile(index, 'utf8');
-      await writeFile(
-        index,
-        html.replace('<head>', '<head><meta name="deployment" content="next">'),
-      );
-      execFileSync(process.execPath, [
-        'node_modules/@angular/service-worker/ngsw-config.js',
-        `${dist}/browser`,
-        'ngsw-config.json',
-      ]);
+      // No navigation: only the check on return to the foreground can find the new version.
+      await returnToForeground(page);
+      const offer = page.locator('mat-snack-bar-container', { hasText: UPDATE_READY_TEXT });
+      await expect(offer).toBeVisible({ timeout: 30_000 });
 
-      // The service worker looks for a new version a few seconds after a navigation.
-      await page.reload();
-      const prompt = page.locator('mat-snack-bar-container');
-      await expect(prompt).toContainText('A new version of the app is ready.', { timeout: 30_000 });
+      // A run takes away only its own messages; the offer comes back when they go.
+      await runButton(page).click();
+      await expectSuiteResults(page);
+      await expect(offer).toBeVisible();
+      // The offer lies over the copy button at the foot of the screen; keys still reach it, and
+      // the confirmation beside the button leaves the offer where it is.
+      await page.getByRole('button', { name: 'Copy results' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('.copy-note')).toHaveText(/copied/);
+      await expect(offer).toBeVisible();
+
       const deployment = page.locator('meta[name="deployment"]');
       await expect(deployment).toHaveCount(0);
-      await prompt.getByRole('button', { name: 'Reload' }).click();
-      await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+      await offer.getByRole('button', { name: 'Reload' }).click();
+      await expect(appBarTitle(page)).toHaveText('VORKA Benchmark');
       await expect(deployment).toHaveCount(1);
+    } finally {
+      await context.close();
+      await server.stop();
+    }
+  });
+
+  test('a new version that fails to install leaves the current one starting offline', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const dist = await copyBuild('failed-deployment');
+    const upstream = await startServer({ slot: 0, isolation: true, dist });
+    const host = await startFlakyHost(upstream, 1);
+    const context = await browser.newContext({ baseURL: host.origin });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await waitUntilOfflineReady(page);
+      host.failing = await deployNewVersion(dist);
+
+      const failed = page.evaluate(
+        () =>
+          new Promise<void>((resolve) =>
+            navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+              if ((event.data as { type?: string }).type === 'VERSION_INSTALLATION_FAILED')
+                resolve();
+            }),
+          ),
+      );
+      await returnToForeground(page);
+      await failed;
+      await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
+
+      await context.setOffline(true);
+      for (const screen of SCREENS.slice(1, 4)) {
+        const tab = await context.newPage();
+        await tab.goto(screen.path);
+        await expect(appBarTitle(tab)).toHaveText(screen.title);
+        await tab.reload();
+        await expect(appBarTitle(tab)).toHaveText(screen.title);
+        await tab.close();
+      }
+
+      // Once the host serves the whole deployment, the next check installs it.
+      await context.setOffline(false);
+      host.failing = null;
+      await returnToForeground(page);
+      await expect(page.locator('mat-snack-bar-container')).toContainText(UPDATE_READY_TEXT, {
+        timeout: 30_000,
+      });
+    } finally {
+      await context.close();
+      await host.stop();
+      await upstream.stop();
+    }
+  });
+
+  test('without a service worker, a screen whose code is gone offers the new version', async ({
+    browser,
+  }) => {
+    const dist = await copyBuild('replaced-chunk');
+    const server = await startServer({ slot: 1, isolation: true, dist });
+    const context = await browser.newContext({ baseURL: server.origin, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+      // A deployment has replaced the division screen's code with a file of another name.
+      const chunk = `${dist}/browser${await screenChunk(dist, 'vorka-division-page')}`;
+      await rename(chunk, `${chunk}.next`);
+
+      await page.locator('.cards a', { hasText: 'VORKA Division' }).click();
+      const offer = page.locator('mat-snack-bar-container');
+      await expect(offer).toContainText('A new version of the app is available');
+      await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+
+      await rename(`${chunk}.next`, chunk);
+      await offer.getByRole('button', { name: 'Reload' }).click();
+      await expect(appBarTitle(page)).toHaveText('VORKA Division');
+      expect(new URL(page.url()).pathname).toBe('/division');
     } finally {
       await context.close();
       await server.stop();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, touchAt } from './fixtures';
+import { test, expect, shoot } from './fixtures';
 
 const appBarTitle = (page: Page) => page.locator('.app-bar-title');
 const drawer = (page: Page) => page.locator('mat-sidenav');
@@ -27,6 +27,34 @@ async function dragFromLeftEdge(page: Page) {
   await page.mouse.up();
 }
 
+/**
+ * A finger put down at `start` and driven through the DevTools protocol; `slide` moves it in
+ * 2 px steps, as slowly as a real finger reports its moves.
+ */
+async function fingerAt(page: Page, start: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  let at = start;
+  const send = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: { x: number; y: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await send('touchStart', [at]);
+  return {
+    async slide(to: { x: number; y: number }) {
+      const steps = Math.ceil(Math.max(Math.abs(to.x - at.x), Math.abs(to.y - at.y)) / 2);
+      const from = at;
+      for (let i = 1; i <= steps; i++) {
+        at = {
+          x: from.x + ((to.x - from.x) * i) / steps,
+          y: from.y + ((to.y - from.y) * i) / steps,
+        };
+        await send('touchMove', [at]);
+      }
+    },
+    lift: () => send('touchEnd', []),
+  };
+}
+
 const DESTINATIONS = [
   { entry: 'VORKA Division', path: '/division', title: 'VORKA Division' },
   { entry: 'VORKA Tree', path: '/tree', title: 'VORKA Division – Parallel Structure' },
@@ -49,7 +77,7 @@ test.describe('home page', () => {
     await expect(page.locator('.cards [matListItemLine]')).toHaveText([
       'Centered remainder as signed correction',
       'Parallel reduction & correction trees',
-      'Native ARM performance comparison',
+      'On-device performance comparison',
     ]);
     await expect(page.locator('.cards')).not.toContainText('About');
     await scanAccessibility();
@@ -82,13 +110,32 @@ test.describe('home page', () => {
     await expectDrawer(page, true);
   });
 
-  test('opens the drawer by a touch swipe from the left edge', async ({ page }) => {
+  test('a slow finger swipe from the left edge opens the drawer', async ({ page }) => {
     await openHome(page);
-    const touch = await touchAt(page, 500);
-    await touch('touchStart', 5);
-    for (const x of [20, 40, 70, 110, 150]) await touch('touchMove', x);
-    await touch('touchEnd', 150);
+    const finger = await fingerAt(page, { x: 5, y: 500 });
+    await finger.slide({ x: 45, y: 502 });
+    await expect(drawer(page)).toHaveClass(/mat-drawer-opened/);
+    await shoot(page, 'drawer-mid-swipe', false);
+    await finger.slide({ x: 101, y: 503 });
+    await finger.lift();
     await expectDrawer(page, true);
+  });
+
+  test('a vertical finger pan from the left edge scrolls and leaves the drawer shut', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 412, height: 260 });
+    await openHome(page);
+    const content = page.locator('mat-sidenav-content');
+    const finger = await fingerAt(page, { x: 6, y: 240 });
+    await finger.slide({ x: 8, y: 100 });
+    await finger.lift();
+    // The cards stand taller than the screen by less than the pan: it scrolls them to their end.
+    await expect
+      .poll(() => content.evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop))
+      .toBeLessThanOrEqual(1);
+    expect(await content.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    await expectDrawer(page, false);
   });
 
   test('a tap at the left edge of a card opens it, by mouse and by touch', async ({ page }) => {
@@ -309,6 +356,24 @@ test.describe('destinations', () => {
     await expect(backButton(page)).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+    // Back puts focus on what opened the destination: its card, or the menu for a drawer entry.
+    await expect(card(page, 'VORKA Division')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(appBarTitle(page)).toHaveText('VORKA Division – Parallel Structure');
+    await page.goBack();
+    await expect(card(page, 'VORKA Tree')).toBeFocused();
+
+    await menuButton(page).focus();
+    await page.keyboard.press('Enter');
+    await expectDrawer(page, true);
+    await drawerEntry(page, 'About').focus();
+    await page.keyboard.press('Enter');
+    await expect(appBarTitle(page)).toHaveText('About');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+    await expect(menuButton(page)).toBeFocused();
   });
 });
 
@@ -377,12 +442,18 @@ test.describe('zoom and wide screens', () => {
 });
 
 /** WCAG relative luminance of an sRGB colour given as 0..255 channels. */
-function luminance([r, g, b]: number[]): number {
+function luminance([r = 0, g = 0, b = 0]: number[]): number {
   const linear = (c: number) => {
     const s = c / 255;
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
   };
   return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** WCAG contrast ratio of two sRGB colours. */
+function contrast(a: number[], b: number[]): number {
+  const [one, other] = [luminance(a), luminance(b)];
+  return (Math.max(one, other) + 0.05) / (Math.min(one, other) + 0.05);
 }
 
 test('every enabled slider’s inactive track stands out 3:1 from the surface', async ({ page }) => {
@@ -398,14 +469,43 @@ test('every enabled slider’s inactive track stands out 3:1 from the surface', 
           const style = getComputedStyle(track);
           const [r, g, b, a = 1] = rgb(style.backgroundColor);
           const alpha = a * Number(style.opacity);
-          return { surface, track: [r, g, b].map((c, i) => c * alpha + surface[i] * (1 - alpha)) };
+          return {
+            surface,
+            track: [r, g, b].map((c = 0, i) => c * alpha + surface[i]! * (1 - alpha)),
+          };
         },
       );
     });
     expect(tracks.length, screen).toBeGreaterThan(0);
-    for (const { surface, track } of tracks) {
-      const [light, dark] = [luminance(surface), luminance(track)].sort((x, y) => y - x);
-      expect((light + 0.05) / (dark + 0.05), screen).toBeGreaterThanOrEqual(3);
+    for (const { surface, track } of tracks)
+      expect(contrast(surface, track), screen).toBeGreaterThanOrEqual(3);
+  }
+});
+
+test('a focused switch shows a ring on the surface around it, on and off', async ({ page }) => {
+  for (const screen of ['/division', '/tree', '/benchmarks']) {
+    await page.goto(screen);
+    const toggle = page.getByRole('switch');
+    await expect(toggle).toBeVisible();
+    // A key press first, so focus shows as it does for a keyboard user.
+    await page.keyboard.press('Shift');
+    await toggle.focus();
+    for (const state of ['first', 'turned'] as const) {
+      if (state === 'turned') await page.keyboard.press('Space');
+      const ring = await toggle.evaluate((e) => {
+        const style = getComputedStyle(e);
+        const rgb = (css: string) => css.match(/[\d.]+/g)!.map(Number);
+        return {
+          drawn: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+          // Outside the track, so it lies on the surface whatever colour the track has.
+          offset: parseFloat(style.outlineOffset),
+          colour: rgb(style.outlineColor),
+          surface: rgb(getComputedStyle(document.body).backgroundColor),
+        };
+      });
+      expect(ring.drawn, `${screen}, ${state}`).toBe(true);
+      expect(ring.offset, `${screen}, ${state}`).toBeGreaterThan(0);
+      expect(contrast(ring.surface, ring.colour), `${screen}, ${state}`).toBeGreaterThanOrEqual(3);
     }
   }
 });

@@ -25,3 +25,71 @@ test('the server answers a malformed path and keeps serving', async ({ request }
   expect((await request.get('/%E0%A4%A')).status()).toBe(400);
   expect((await request.get('/division')).status()).toBe(200);
 });
+
+test('the server sends the headers a host should, and precompressed files', async ({ request }) => {
+  const html = await (await request.get('/')).text();
+  const policy = html.match(/http-equiv="Content-Security-Policy"\s+content="([^"]+)"/)?.[1];
+  const main = html.match(/src="(main-[A-Z0-9]+\.js)"/)?.[1];
+  const files = Object.keys(
+    ((await (await request.get('/ngsw.json')).json()) as { hashTable: object }).hashTable,
+  );
+  const suiteWorker = files.find((file) => /^\/worker-[A-Z0-9]+\.js$/.test(file));
+  const font = files.find((file) => file.endsWith('.woff2'));
+  const FOREVER = 'public, max-age=31536000, immutable';
+  // The policy goes with the page and every script, the workers' included.
+  const CASES = [
+    { path: '/', cache: 'no-cache', carriesPolicy: true },
+    { path: '/division', cache: 'no-cache', carriesPolicy: true },
+    { path: '/ngsw.json', cache: 'no-cache', carriesPolicy: false },
+    { path: '/ngsw-worker.js', cache: 'no-cache', carriesPolicy: true },
+    { path: '/manifest.webmanifest', cache: 'no-cache', carriesPolicy: false },
+    { path: `/${main}`, cache: FOREVER, carriesPolicy: true },
+    { path: suiteWorker, cache: FOREVER, carriesPolicy: true },
+    { path: font, cache: FOREVER, carriesPolicy: false },
+  ];
+  for (const { path, cache, carriesPolicy } of CASES) {
+    const response = await request.get(path!);
+    const headers = response.headers();
+    expect(response.status(), path).toBe(200);
+    expect(
+      {
+        policy: headers['content-security-policy'],
+        nosniff: headers['x-content-type-options'],
+        cache: headers['cache-control'],
+        validator: Boolean(headers['etag']),
+      },
+      path,
+    ).toEqual({
+      policy: carriesPolicy ? policy : undefined,
+      nosniff: 'nosniff',
+      cache,
+      validator: true,
+    });
+    const again = await request.get(path!, { headers: { 'if-none-match': headers['etag']! } });
+    expect(again.status(), path).toBe(304);
+  }
+
+  const encodings = [
+    { accept: 'gzip, deflate, br', sent: 'br' },
+    { accept: 'gzip', sent: 'gzip' },
+    { accept: 'identity', sent: undefined },
+  ];
+  const plain = await (
+    await request.get(`/${main}`, { headers: { 'accept-encoding': 'identity' } })
+  ).body();
+  for (const { accept, sent } of encodings) {
+    const response = await request.get(`/${main}`, { headers: { 'accept-encoding': accept } });
+    expect(response.headers()['content-encoding'], accept).toBe(sent);
+    expect(response.headers()['vary'], accept).toBe('accept-encoding');
+    expect((await response.body()).equals(plain), accept).toBe(true);
+  }
+
+  for (const method of ['POST', 'PUT', 'DELETE', 'PATCH']) {
+    const response = await request.fetch('/', { method });
+    expect(response.status(), method).toBe(405);
+    expect(response.headers()['allow'], method).toBe('GET, HEAD');
+  }
+  const head = await request.head('/');
+  expect(head.status()).toBe(200);
+  expect((await head.body()).length).toBe(0);
+});

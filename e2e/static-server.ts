@@ -1,6 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { cp, rm } from 'node:fs/promises';
+import { createServer, request } from 'node:http';
 import { test } from '@playwright/test';
+import { startDistServer } from '../scripts/start-server.mjs';
 
 export const BUILD = process.env['E2E_DIST'] ?? 'dist/vorka-arithmetic';
 const BASE_PORT = Number(process.env['E2E_PORT'] ?? 4300);
@@ -10,47 +11,19 @@ export function originFor(slot: 0 | 1): string {
   return `http://127.0.0.1:${BASE_PORT + 1 + test.info().parallelIndex * 2 + slot}`;
 }
 
-export interface StaticServer {
-  readonly origin: string;
-  stop(): Promise<void>;
-}
+export type StaticServer = Awaited<ReturnType<typeof startDistServer>>;
 
-/**
- * Serves a build folder (relative to the project root) with scripts/serve-dist.mjs on the port of
- * `slot`; `isolation: false` sends no special headers.
- */
-export async function startServer(options: {
+/** Serves a build folder (relative to the project root) on the port of `slot`. */
+export function startServer(options: {
   slot: 0 | 1;
   isolation: boolean;
   dist?: string;
 }): Promise<StaticServer> {
-  const origin = originFor(options.slot);
-  const child: ChildProcess = spawn(process.execPath, ['scripts/serve-dist.mjs'], {
-    env: {
-      ...process.env,
-      PORT: new URL(origin).port,
-      E2E_DIST: options.dist ?? BUILD,
-      E2E_ISOLATION: options.isolation ? 'on' : 'off',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  return startDistServer({
+    port: Number(new URL(originFor(options.slot)).port),
+    dist: options.dist ?? BUILD,
+    isolation: options.isolation,
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  // Listening is announced on stdout; a port already taken ends the server instead.
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Serving')) resolve();
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`the server on ${origin} stopped (exit ${code})`)),
-    );
-  });
-  return {
-    origin,
-    stop: async () => {
-      child.kill();
-      await exited;
-    },
-  };
 }
 
 /** A writable copy of the build, for a journey that deploys a new version over it. */
@@ -59,4 +32,45 @@ export async function copyBuild(name: string): Promise<string> {
   await rm(copy, { recursive: true, force: true });
   await cp(BUILD, copy, { recursive: true });
   return copy;
+}
+
+/**
+ * A host in front of `upstream` on the port of `slot` that answers one path with a 500 while
+ * `failing` is set, as a host does whose disk or backend fails for one file of a deployment.
+ */
+export async function startFlakyHost(
+  upstream: StaticServer,
+  slot: 0 | 1,
+): Promise<StaticServer & { failing: string | null }> {
+  const origin = originFor(slot);
+  const host = {
+    origin,
+    failing: null as string | null,
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+  const server = createServer((req, res) => {
+    if (host.failing !== null && req.url?.split('?')[0] === host.failing) {
+      res.writeHead(500).end();
+      return;
+    }
+    const forward = request(
+      `${upstream.origin}${req.url}`,
+      { method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on('error', () => res.writeHead(502).end());
+    req.pipe(forward);
+  });
+  await new Promise<void>((resolve) =>
+    server.listen(Number(new URL(origin).port), '127.0.0.1', resolve),
+  );
+  const stop = host.stop;
+  host.stop = () => {
+    server.closeAllConnections();
+    return stop();
+  };
+  return host;
 }

@@ -1,17 +1,16 @@
 // Start-up figures of a production build (`npm run bench:start`): the size of the build folder
 // and of what the service worker precaches; the bytes a first visit to the home page transfers
-// (gzip, as scripts/serve-dist.mjs sends them, headers included) and its longest main-thread task,
-// over 5 visits; and Lighthouse's mobile Performance score for every screen (median of
-// BENCH_RUNS runs, 3 by default).
+// (headers included, asking for gzip and, beside it, for brotli as browsers do) and its longest main-thread task,
+// over 5 visits; every screen's first contentful paint, unthrottled, over 5 first visits; and
+// Lighthouse's mobile Performance score for every screen (median of BENCH_RUNS runs, 3 by default).
 // BENCH_DIST and BENCH_PORT choose the build folder and the port of the local server; the browser
 // is CHROME_PATH (scripts/with-chrome.mjs sets it).
-import { spawn } from 'node:child_process';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright';
-import { waitForServer } from './wait-for-server.mjs';
+import { startDistServer } from './start-server.mjs';
 
 const dist = process.env.BENCH_DIST ?? 'dist/vorka-arithmetic';
 const port = Number(process.env.BENCH_PORT ?? 4309);
@@ -25,7 +24,10 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 async function buildSizes() {
   const entries = await readdir(browserFolder, { recursive: true, withFileTypes: true });
-  const files = entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+  // The precompressed forms beside each file are the same files again.
+  const files = entries
+    .filter((e) => e.isFile() && !/\.(br|gz)$/.test(e.name))
+    .map((e) => join(e.parentPath, e.name));
   let bytes = 0;
   for (const file of files) bytes += (await stat(file)).size;
   let precache = null;
@@ -46,11 +48,12 @@ async function buildSizes() {
  * Bytes the page itself transfers until the network is idle, and its longest task, in a browser
  * of its own so that nothing compiled before is reused.
  */
-async function firstVisit() {
+async function firstVisit(encoding) {
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH });
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
+    extraHTTPHeaders: { 'accept-encoding': encoding },
   });
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -72,6 +75,27 @@ async function firstVisit() {
   const longTasks = await page.evaluate(() => /** @type {any} */ (window).__longTasks);
   await browser.close();
   return { transferred, requests, longest: Math.max(0, ...longTasks) };
+}
+
+/** First contentful paint of a first visit to one screen, in a fresh context, unthrottled. */
+async function firstPaint(browser, route) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(`${origin}${route}`);
+  const fcp = await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true }),
+      ),
+  );
+  await context.close();
+  return fcp;
 }
 
 async function lighthouseScores(debuggingPort) {
@@ -100,12 +124,8 @@ async function lighthouseScores(debuggingPort) {
   return results;
 }
 
-const server = spawn(process.execPath, ['scripts/serve-dist.mjs'], {
-  env: { ...process.env, PORT: String(port), E2E_DIST: dist },
-  stdio: 'ignore',
-});
+const server = await startDistServer({ port, dist });
 try {
-  await waitForServer(origin, dist);
   const sizes = await buildSizes();
   console.log(`build: ${sizes.files} files, ${kib(sizes.bytes)}`);
   if (sizes.precache) {
@@ -119,13 +139,26 @@ try {
   });
   try {
     const visits = [];
-    for (let run = 0; run < 5; run++) visits.push(await firstVisit());
+    const brotli = [];
+    for (let run = 0; run < 5; run++) {
+      visits.push(await firstVisit('gzip'));
+      brotli.push(await firstVisit('gzip, br'));
+    }
     const longest = visits.map((visit) => visit.longest);
     console.log(
-      `first visit to home: ${kib(median(visits.map((v) => v.transferred)))} transferred in ` +
+      `first visit to home: ${kib(median(visits.map((v) => v.transferred)))} gzip ` +
+        `(${kib(median(brotli.map((v) => v.transferred)))} brotli) transferred in ` +
         `${visits[0].requests} requests, longest task median ${median(longest).toFixed(0)} ms ` +
         `(5 visits: ${longest.map((ms) => ms.toFixed(0)).join(', ')})`,
     );
+    for (const route of ROUTES) {
+      const paints = [];
+      for (let run = 0; run < 5; run++) paints.push(await firstPaint(browser, route));
+      console.log(
+        `first contentful paint ${route.padEnd(11)} median ${median(paints).toFixed(0)} ms ` +
+          `(5 visits: ${paints.map((ms) => ms.toFixed(0)).join(', ')})`,
+      );
+    }
     for (const r of await lighthouseScores(debuggingPort)) {
       console.log(
         `lighthouse ${r.route.padEnd(11)} performance ${r.score} (runs ${r.scores.join(', ')}), ` +
@@ -136,5 +169,5 @@ try {
     await browser.close();
   }
 } finally {
-  server.kill();
+  await server.stop();
 }

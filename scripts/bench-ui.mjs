@@ -6,13 +6,16 @@
 // 2. Main-thread time per step, read from a Chromium trace: keyboard steps on the division
 //    sliders and on the tree's element slider at 2048 elements, each step split into handler
 //    (events and script), style, layout, paint and commit.
-import { spawn } from 'node:child_process';
+// 3. The step inside a frame: the renderer's main-thread time per keyboard step (CDP TaskDuration,
+//    the same pause without a key subtracted) on every slider the app has and on a bare native
+//    range input, the platform's floor, interleaved in one run, at full speed and with the CPU
+//    slowed 4×.
 import { chromium } from 'playwright';
-import { waitForServer } from './wait-for-server.mjs';
+import { startDistServer } from './start-server.mjs';
 
 const STEPS = 500;
 const dist = process.env.BENCH_DIST ?? 'dist/vorka-arithmetic';
-const port = Number(process.env.BENCH_PORT ?? 4301);
+const port = Number(process.env.BENCH_PORT ?? 4309);
 const origin = `http://127.0.0.1:${port}`;
 
 /** −49..50, back to −50, and again, so that every step moves T by one and changes the remainder. */
@@ -295,18 +298,109 @@ async function measureLatency(browser) {
   await page.close();
 }
 
-const server = spawn(process.execPath, ['scripts/serve-dist.mjs'], {
-  env: { ...process.env, PORT: String(port), E2E_DIST: dist },
-  stdio: 'ignore',
-});
+/** A bare native range input, the least a slider step can cost on this browser. */
+const FLOOR_PAGE =
+  '<!doctype html><meta name="viewport" content="width=device-width">' +
+  '<input type="range" aria-label="floor" min="-50" max="50" step="1" value="17" ' +
+  'style="width: 90%">';
+
+const FRAME_SLIDERS = [
+  { name: 'native range (floor)', path: '/__floor', slider: 'floor' },
+  { name: 'division, T', path: '/division', slider: 'T (value)' },
+  { name: 'division, B', path: '/division', slider: 'B (modulus)' },
+  { name: 'tree, elements', path: '/tree', slider: 'Elements' },
+  { name: 'benchmark, elements', path: '/benchmarks', slider: /^Elements/ },
+];
+const FRAME_BLOCKS = 6;
+const FRAME_BLOCK_STEPS = 20;
+
+async function taskSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration').value;
+}
+
+/** Main-thread milliseconds of each of `count` presses (or, with no key, of the pause alone). */
+async function taskSteps(page, cdp, key, count) {
+  const steps = [];
+  for (let i = 0; i < count; i++) {
+    const before = await taskSeconds(cdp);
+    if (key) await page.keyboard.press(key(i));
+    await new Promise((resolve) => setTimeout(resolve, KEY_PAUSE_MS));
+    steps.push((await taskSeconds(cdp)) - before);
+  }
+  return steps.map((s) => s * 1000);
+}
+
+async function openFrameSlider(browser, entry, rate) {
+  const page = await newPhonePage(browser);
+  await page.route(`${origin}/__floor`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }),
+  );
+  await page.goto(`${origin}${entry.path}`);
+  const slider = page.getByRole('slider', { name: entry.slider });
+  await slider.focus();
+  // From the end, left then right: every press moves the value.
+  await page.keyboard.press('End');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { page, cdp, slider };
+}
+
+async function measureFrameSteps(browser, rate) {
+  const open = [];
+  for (const entry of FRAME_SLIDERS) open.push(await openFrameSlider(browser, entry, rate));
+  const samples = FRAME_SLIDERS.map(() => []);
+  for (let block = 0; block < FRAME_BLOCKS; block++) {
+    for (let i = 0; i < open.length; i++) {
+      const { page, cdp, slider } = open[i];
+      await page.bringToFront();
+      await slider.focus();
+      const idle = await taskSteps(page, cdp, null, 5);
+      const floor = [...idle].sort((a, b) => a - b)[2];
+      const steps = await taskSteps(
+        page,
+        cdp,
+        (n) => (n % 2 === 0 ? 'ArrowLeft' : 'ArrowRight'),
+        FRAME_BLOCK_STEPS,
+      );
+      samples[i].push(...steps.map((ms) => Math.max(0, ms - floor)));
+    }
+  }
+  for (const { page } of open) await page.close();
+  return samples.map((steps) => {
+    const sorted = steps.sort((a, b) => a - b);
+    return { median: percentile(sorted, 50), p95: percentile(sorted, 95) };
+  });
+}
+
+async function printFrameSteps(browser) {
+  const [full, slow] = [await measureFrameSteps(browser, 1), await measureFrameSteps(browser, 4)];
+  console.log(
+    `Slider step inside a frame: main-thread ms per keyboard step (CDP TaskDuration, idle pause ` +
+      `subtracted), ${FRAME_BLOCKS * FRAME_BLOCK_STEPS} steps each, interleaved`,
+  );
+  const cells = (r, floor) =>
+    `${r.median.toFixed(2)} / ${r.p95.toFixed(2)} (${(r.median / floor.median).toFixed(1)}×)`;
+  console.log(`  ${'slider'.padEnd(22)}${'1× median / p95'.padEnd(26)}4× median / p95`);
+  FRAME_SLIDERS.forEach((entry, i) => {
+    console.log(
+      `  ${entry.name.padEnd(22)}${cells(full[i], full[0]).padEnd(26)}${cells(slow[i], slow[0])}`,
+    );
+  });
+  console.log('  (× is the median against the floor; one 60 Hz frame is 16.7 ms)');
+}
+
+const server = await startDistServer({ port, dist });
 let browser;
 try {
-  await waitForServer(origin, dist);
   browser = await chromium.launch({ executablePath: process.env.CHROME_PATH });
+  await printFrameSteps(browser);
+  console.log();
   await measureLatency(browser);
   console.log();
   await measureSteps(browser);
 } finally {
   await browser?.close();
-  server.kill();
+  await server.stop();
 }

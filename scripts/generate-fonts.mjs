@@ -83,7 +83,56 @@ export function ligatureGlyph(font, name) {
   return glyphs[0].codepoint;
 }
 
+/** Where the app's texts are: its screens, the build-time settings and the suite's benchmark names. */
+const TEXT_SOURCES = ['src/app', 'src/generated', 'channel', 'native-suite/src'];
+
+/**
+ * Every character the app can show: printable ASCII, for numbers and for the build-time settings,
+ * and each other character written in a source, literally or as a \u escape.
+ */
+export async function textCharacters() {
+  const points = new Set();
+  for (let point = 0x20; point <= 0x7e; point++) points.add(point);
+  for (const folder of TEXT_SOURCES) {
+    const dir = join(root, folder);
+    const files = await sourceFiles(dir).catch(() => []);
+    for (const file of files) {
+      const text = await readFile(file, 'utf8');
+      for (const char of text) if (char.codePointAt(0) > 0x7f) points.add(char.codePointAt(0));
+      for (const [, hex] of text.matchAll(/\\u\{?([0-9a-fA-F]{4,6})\}?/g))
+        points.add(parseInt(hex, 16));
+    }
+  }
+  return points;
+}
+
+/** The code points a CSS unicode-range names. */
+function inRange(range, point) {
+  return range.split(',').some((part) => {
+    const [low, high = low] = part.trim().replace(/^U\+/, '').split('-');
+    return point >= parseInt(low, 16) && point <= parseInt(high, 16);
+  });
+}
+
+/** A unicode-range for a set of code points, in runs. */
+function rangeOf(points) {
+  const sorted = [...points].sort((a, b) => a - b);
+  const runs = [];
+  for (const point of sorted) {
+    const last = runs.at(-1);
+    if (last && point === last[1] + 1) last[1] = point;
+    else runs.push([point, point]);
+  }
+  const hex = (point) => point.toString(16).toUpperCase().padStart(4, '0');
+  return runs.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(',');
+}
+
+/**
+ * Each Roboto face cut down to the characters the app shows, with a unicode-range of exactly
+ * those, so that the browser fetches a face only for text that needs it.
+ */
 async function robotoFaces() {
+  const characters = await textCharacters();
   const faces = [];
   for (const [subset, weights] of Object.entries(ROBOTO_FACES)) {
     for (const weight of weights) {
@@ -92,11 +141,18 @@ async function robotoFaces() {
       const block = css.match(new RegExp(`/\\* roboto-${subset}-${weight}-normal \\*/[^}]*}`));
       const range = block?.[0].match(/unicode-range: ([^;]+);/)?.[1];
       if (!range) throw new Error(`@fontsource/roboto has no ${subset} ${weight} face`);
-      await writeIfChanged(join(fontDir, file), await readFile(join(roboto, 'files', file)));
+      const kept = [...characters].filter((point) => inRange(range, point));
+      if (kept.length === 0) continue;
+      const full = await readFile(join(roboto, 'files', file));
+      const text = String.fromCodePoint(...kept);
+      await writeIfChanged(
+        join(fontDir, file),
+        await subsetFont(full, text, { targetFormat: 'woff2' }),
+      );
       faces.push(
         `@font-face {\n  font-family: 'Roboto';\n  font-style: normal;\n  font-display: swap;\n` +
           `  font-weight: ${weight};\n  src: url(./fonts/${file}) format('woff2');\n` +
-          `  unicode-range: ${range};\n}`,
+          `  unicode-range: ${rangeOf(kept)};\n}`,
       );
     }
   }

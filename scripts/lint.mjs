@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 const STEPS = [
   ['lint', 'eslint', '--max-warnings=0', '.'],
   ['format', 'prettier', '--check', '--log-level=warn', '.'],
-  ['types: app and templates', 'ngc', '-p', 'tsconfig.app.json', '--noEmit'],
+  ['types: app, wire format and templates', 'ngc', '-p', 'tsconfig.app.json', '--noEmit'],
   ['types: unit tests', 'ngc', '-p', 'tsconfig.test.json', '--noEmit'],
   ['types: app workers', 'tsc', '-p', 'tsconfig.worker.json', '--noEmit'],
   ['types: journeys', 'tsc', '-p', 'tsconfig.e2e.json'],

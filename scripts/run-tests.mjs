@@ -2,7 +2,9 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { findChromeOrExit } from './find-chrome.mjs';
+import { requirePackages } from './system-packages.mjs';
 
+requirePackages('The tests');
 const chrome = findChromeOrExit();
 const env = { ...process.env, CHROME_PATH: chrome, CHROME_BIN: chrome };
 
@@ -13,11 +15,17 @@ const STEPS = [
     report: 'test-results/suite.json',
   },
   {
+    name: 'benchmark suite on arm64',
+    command: ['npm', 'run', '--silent', 'test:arm64'],
+    report: 'test-results/arm64.json',
+  },
+  {
     name: 'unit',
     command: ['npx', 'ng', 'test', '--watch=false'],
     report: 'test-results/unit.json',
   },
   { name: 'production build', command: ['npx', 'ng', 'build'] },
+  { name: 'finishing the build', command: ['node', 'scripts/finish-build.mjs'] },
   {
     name: 'end-to-end',
     command: ['npx', 'playwright', 'test'],

@@ -10,5 +10,7 @@ export async function buildScriptedWorker(): Promise<string> {
     format: 'esm',
     target: 'es2022',
   });
-  return result.outputFiles[0].text;
+  const [output] = result.outputFiles;
+  if (!output) throw new Error('The scripted suite built to nothing');
+  return output.text;
 }

@@ -6,6 +6,8 @@ export const THREADS_FOR = {
   results: 4,
   workerCrash: 5,
   heldAnswer: 6,
+  manyResults: 7,
+  longFailure: 8,
 } as const;
 
 export type Scenario = keyof typeof THREADS_FOR;

@@ -1,12 +1,12 @@
 /// <reference lib="webworker" />
 // Stands in for the benchmark suite's worker in end-to-end runs, speaking the same
 // protocol with the app's own codecs, so a journey reaches every outcome through the real controls.
-import type { ChannelValue } from '../../src/app/platform/message-codec';
+import type { ChannelValue } from '../../channel/message-codec';
 import {
   decodeMethodCall,
   encodeErrorEnvelope,
   encodeSuccessEnvelope,
-} from '../../src/app/platform/method-codec';
+} from '../../channel/method-codec';
 import { scenarioFor } from './scenarios';
 
 const entry = (fields: Record<string, ChannelValue>) =>
@@ -35,17 +35,24 @@ function results(args: Map<string, ChannelValue>): ChannelValue {
       speedup: 0,
       usedNeon: true,
     }),
-    // A slowdown, under a name too long for one line.
+    // An unsteady slowdown, under a name too long for one line.
     entry({
       benchmark: 'CenteredRemainderOfEveryThirtyTwoBitDividend',
       classic_ms: 4.8,
       vorka_ms: 5,
       speedup: 0.96,
+      spread: 0.5,
     }),
     7n,
     entry({ classic_ms: 1 }),
   ];
 }
+
+/** An answer of 10^5 valid entries, far more than a screen can show. */
+const manyResults = (): ChannelValue =>
+  Array.from({ length: 100_000 }, (_, i) =>
+    entry({ benchmark: `Record ${i}`, classic_ms: 1 + (i % 7), vorka_ms: 1, speedup: 1.5 }),
+  );
 
 const scope = self as unknown as DedicatedWorkerGlobalScope & { releaseHeldAnswer?: () => void };
 
@@ -60,6 +67,16 @@ scope.onmessage = ({
   switch (scenarioFor(threads)) {
     case 'results':
       reply = encodeSuccessEnvelope(results(args));
+      break;
+    case 'manyResults':
+      reply = encodeSuccessEnvelope(manyResults());
+      break;
+    case 'longFailure':
+      reply = encodeErrorEnvelope(
+        'E_SUITE',
+        `Scripted failure: ${'0123456789'.repeat(100_000)}`,
+        null,
+      );
       break;
     case 'platformError':
       reply = encodeErrorEnvelope('E_SUITE', 'Scripted suite failure', entry({ stage: 'kernels' }));

@@ -1,5 +1,5 @@
 /** The method channel's side of the suite: runSuite's arguments in, records out, errors as envelopes. */
-import type { ChannelValue } from '../../src/app/platform/message-codec';
+import type { ChannelValue } from '../../channel/message-codec';
 import { SuiteError, failureOf } from './errors';
 import {
   MAX_ELEMENTS,
@@ -21,8 +21,9 @@ export type MethodOutcome =
     };
 
 function argument(args: Map<string, ChannelValue>, name: string): ChannelValue {
-  if (!args.has(name)) throw new SuiteError('INVALID_ARGUMENT', `missing argument "${name}"`);
-  return args.get(name)!;
+  const value = args.get(name);
+  if (value === undefined) throw new SuiteError('INVALID_ARGUMENT', `missing argument "${name}"`);
+  return value;
 }
 
 function integerArgument(

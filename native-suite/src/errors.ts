@@ -1,4 +1,4 @@
-import type { ChannelValue } from '../../src/app/platform/message-codec';
+import type { ChannelValue } from '../../channel/message-codec';
 
 export type ErrorCode =
   'INVALID_ARGUMENT' | 'VERIFICATION_FAILED' | 'NOT_IMPLEMENTED' | 'CLOCK_TOO_COARSE' | 'INTERNAL';

@@ -25,7 +25,7 @@ export class KernelInstance {
     instance: WebAssembly.Instance,
     readonly simd: boolean,
   ) {
-    this.exportsByName = instance.exports as Record<string, unknown>;
+    this.exportsByName = instance.exports;
     const memory = this.exportsByName['memory'];
     if (!(memory instanceof WebAssembly.Memory)) throw new Error('kernel module exports no memory');
     this.memory = memory;

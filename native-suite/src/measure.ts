@@ -6,6 +6,7 @@
  * a coarse clock costs no waiting between them. Sample length and rounds
  * come from a time budget.
  */
+import { UNSTEADY_SPREAD } from '../../channel/unsteady';
 import { SuiteError } from './errors';
 import { summarize, type Summary } from './stats';
 
@@ -69,8 +70,8 @@ export function clockStep(clock: () => number): number {
   return summarize(gaps).median;
 }
 
-/** ms per call of `fn`: whole calls from a clock edge until the clock reads at least `ms` later. */
-export function perCall(fn: () => void, ms: number, clock: () => number): number {
+/** Whole calls of `fn` from a clock edge until the clock reads at least `ms` later. */
+export function perCall(fn: () => void, ms: number, clock: () => number): Taken {
   const start = nextEdge(clock);
   let calls = 0;
   let now = start;
@@ -79,7 +80,7 @@ export function perCall(fn: () => void, ms: number, clock: () => number): number
     calls++;
     now = clock();
   } while (now - start < ms);
-  return (now - start) / calls;
+  return { ms: (now - start) / calls, passes: calls };
 }
 
 interface Sample {
@@ -185,10 +186,6 @@ export function plan(step: number, passMs: number, timing: Timing): Plan | null 
 /** The fewest rounds a run cut short by its budget keeps: enough for a median. */
 const BOUNDED_ROUNDS = 3;
 
-// Above this relative interquartile range (± 10 % about the median) a figure
-// is unsteady: on this machine an idle run stays under 0.1, a busy one rarely.
-export const UNSTEADY_SPREAD = 0.2;
-
 export interface Rounds {
   readonly sampleMs: number;
   /** ms per pass of each round's sample. */
@@ -198,39 +195,41 @@ export interface Rounds {
   readonly ratios: number[];
   /** Passes timed in all rounds together. */
   readonly passes: { readonly classic: number; readonly vorka: number };
-  /** Whether these rounds are a second measurement, taken because the first was unsteady. */
+  /** Whether the first rounds were unsteady and taken again; these are the steadier set. */
   readonly remeasured: boolean;
 }
 
-interface Taken {
+export interface Taken {
   /** ms per pass. */
   readonly ms: number;
   readonly passes: number;
 }
 
+/** One round: a sample of each variant, classical first. */
+type Round = (round: number) => Promise<readonly [Taken, Taken]>;
+
 /**
- * `rounds` rounds of one sample of each variant, the first variant
- * alternating; fewer when the machine slows down so much that they run
+ * `rounds` rounds, fewer when the machine slows down so much that they run
  * past limitMs. When their spread is above UNSTEADY_SPREAD the rounds are
  * taken once more, with the same bounds, and the steadier set is kept.
  */
 async function takeRounds(
-  samplers: readonly [() => Promise<Taken>, () => Promise<Taken>],
+  take: Round,
   rounds: number,
   sampleMs: number,
   limitMs: number,
   clock: () => number,
 ): Promise<Rounds> {
-  const once = async (remeasured: boolean): Promise<Rounds> => {
+  const once = async (): Promise<Omit<Rounds, 'remeasured'>> => {
     const perPass: [number[], number[]] = [[], []];
     const passes = [0, 0];
     const started = clock();
     for (let round = 0; round < rounds; round++) {
-      for (const i of round % 2 === 0 ? [0, 1] : [1, 0]) {
-        const taken = await samplers[i]!();
+      const both = await take(round);
+      both.forEach((taken, i) => {
         perPass[i]!.push(taken.ms);
         passes[i]! += taken.passes;
-      }
+      });
       // A machine that slows down after the warm-up gets fewer rounds, not a longer run.
       if (round + 1 >= BOUNDED_ROUNDS && clock() - started > limitMs) break;
     }
@@ -241,14 +240,13 @@ async function takeRounds(
       vorka: v,
       ratios: c.map((x, i) => x / v[i]!),
       passes: { classic: passes[0]!, vorka: passes[1]! },
-      remeasured,
     };
   };
-  const first = await once(false);
-  const spread = (r: Rounds) => spreadOf(summarize(r.ratios));
-  if (spread(first) <= UNSTEADY_SPREAD) return first;
-  const second = await once(true);
-  return spread(second) < spread(first) ? second : first;
+  const first = await once();
+  const spread = (r: { ratios: number[] }) => spreadOf(summarize(r.ratios));
+  if (spread(first) <= UNSTEADY_SPREAD) return { ...first, remeasured: false };
+  const second = await once();
+  return { ...(spread(second) < spread(first) ? second : first), remeasured: true };
 }
 
 /** Warms both variants, then samples them round-robin, first variant alternating. */
@@ -265,67 +263,51 @@ export async function measurePair(
   if (!chosen) throw clockTooCoarse(step);
   // Samples are chained: each starts on the reading that ended the one before.
   let t = nextEdge(timing.clock);
-  const sampler = (i: number) => async (): Promise<Taken> => {
-    const s = await sample(variants[i]!, warmed[i]!.batch, chosen.sampleMs, t, timing.clock);
+  const taken = async (i: 0 | 1): Promise<Taken> => {
+    const s = await sample(variants[i], warmed[i]!.batch, chosen.sampleMs, t, timing.clock);
     t = s.end;
     return { ms: s.ms / s.passes, passes: s.passes };
   };
+  const round: Round = async (r) => {
+    if (r % 2 === 0) return [await taken(0), await taken(1)];
+    const v = await taken(1);
+    return [await taken(0), v];
+  };
   const limitMs = Math.max(timing.maxBudgetMs, 2 * (2 * chosen.rounds * chosen.sampleMs));
-  return takeRounds(
-    [sampler(0), sampler(1)],
-    chosen.rounds,
-    chosen.sampleMs,
-    limitMs,
-    timing.clock,
-  );
+  return takeRounds(round, chosen.rounds, chosen.sampleMs, limitMs, timing.clock);
 }
 
-/** A variant that times itself: each call is one sample. */
-export interface TimedVariant {
-  readonly name: string;
-  sample(): Taken | Promise<Taken>;
+/** Two variants that time themselves together: each call is one sample of both, classical first. */
+export interface TimedPair {
+  sample(): readonly [Taken, Taken] | Promise<readonly [Taken, Taken]>;
 }
 
 /**
- * Warms and rounds for variants that time themselves, on the same budget:
- * samples until warmMs are spent and one is no faster than the one
- * before (at most four times warmMs), then as many rounds as the budget
- * holds at the warm-up's pace.
+ * Warm-up and rounds for variants that time themselves, on the same
+ * budget: samples until warmMs are spent and neither variant got faster
+ * than in the sample before (at most four times warmMs), then as many
+ * rounds of one sample as the budget holds at the warm-up's pace.
  */
-export async function measureTimed(
-  classic: TimedVariant,
-  vorka: TimedVariant,
-  timing: Timing,
-): Promise<Rounds> {
+export async function measureTimed(pair: TimedPair, timing: Timing): Promise<Rounds> {
   const { clock } = timing;
-  const variants = [classic, vorka] as const;
-  const samplers = variants.map((v) => async () => v.sample()) as [
-    () => Promise<Taken>,
-    () => Promise<Taken>,
-  ];
-  let roundMs = 0;
-  for (const take of samplers) {
-    const started = clock();
-    let previous = Infinity;
-    let samples = 0;
-    for (;;) {
-      const { ms } = await take();
-      samples++;
-      const spent = clock() - started;
-      const settled = ms > 0.95 * previous;
-      previous = ms;
-      if ((spent >= timing.warmMs && settled) || spent >= 4 * timing.warmMs) {
-        roundMs += spent / samples;
-        break;
-      }
-    }
+  const started = clock();
+  let previous = [Infinity, Infinity];
+  let samples = 0;
+  for (;;) {
+    const ms = (await pair.sample()).map((t) => t.ms);
+    samples++;
+    const spent = clock() - started;
+    const settled = ms.every((x, i) => x > 0.95 * previous[i]!);
+    previous = ms;
+    if ((spent >= timing.warmMs && settled) || spent >= 4 * timing.warmMs) break;
   }
+  const roundMs = (clock() - started) / samples;
   const rounds = Math.min(
     timing.maxRounds,
     Math.max(timing.minRounds, Math.floor(timing.budgetMs / roundMs)),
   );
   const limitMs = Math.max(timing.maxBudgetMs, 2 * rounds * roundMs);
-  return takeRounds(samplers, rounds, roundMs / 2, limitMs, clock);
+  return takeRounds(async () => pair.sample(), rounds, roundMs, limitMs, clock);
 }
 
 export function clockTooCoarse(step: number): SuiteError {
@@ -339,5 +321,3 @@ export function clockTooCoarse(step: number): SuiteError {
 export function spreadOf(s: Summary): number {
   return (s.q3 - s.q1) / s.median;
 }
-
-export { summarize };

@@ -1,12 +1,12 @@
 /**
  * Worker side of the pool: owns one slice of the tree's leaves, generated
- * from the seed, and times its reductions on request, by message or,
+ * from the seed, and times both variants' reductions of it on request, by message or,
  * during a shared-memory session, on each signal of the control words.
  */
 import { failureOf } from './errors';
 import { KernelInstance } from './kernels';
 import type { PoolReply, PoolRequest } from './pool';
-import { CMD, CMD_CENTERED, CMD_STOP, DONE, SEQ, VALUES, spinWhile, timesOffset } from './team';
+import { CMD, CMD_STOP, DONE, SEQ, VALUES, spinWhile, timesOffset } from './team';
 import { TreeSlice } from './tree';
 
 const now = () => performance.now();
@@ -17,6 +17,8 @@ const IDLE_MS = 10_000;
 export class PoolMember {
   private kernels: KernelInstance | null = null;
   private slice: TreeSlice | null = null;
+
+  constructor(private readonly idleMs = IDLE_MS) {}
 
   async handle(message: PoolRequest): Promise<PoolReply> {
     try {
@@ -39,9 +41,9 @@ export class PoolMember {
         this.slice = new TreeSlice(this.kernels, message);
         return { ok: true };
       }
-      case 'reduce': {
-        const t = this.requireSlice().timed(message.centered, message.partMs, now);
-        return { ok: true, value: t.value, ms: t.ms };
+      case 'time': {
+        const t = this.requireSlice().timed(message.partMs, now);
+        return { ok: true, values: t.values, ms: t.ms };
       }
       case 'serve':
         this.serve(message);
@@ -53,20 +55,21 @@ export class PoolMember {
   private serve(session: PoolRequest & { op: 'serve' }): void {
     const { index, size, partMs } = session;
     const ctrl = new Int32Array(session.control);
-    const times = new Float64Array(session.control, timesOffset(size), size);
+    const times = new Float64Array(session.control, timesOffset(size), 2 * size);
     const slice = this.requireSlice();
     let seen = session.seq;
     for (;;) {
       while (!spinWhile(ctrl, SEQ, seen)) {
-        if (Atomics.wait(ctrl, SEQ, seen, IDLE_MS) === 'timed-out')
+        if (Atomics.wait(ctrl, SEQ, seen, this.idleMs) === 'timed-out')
           throw new Error('the benchmark coordinator went silent');
       }
       seen = Atomics.load(ctrl, SEQ);
       const cmd = Atomics.load(ctrl, CMD);
       if (cmd === CMD_STOP) return;
-      const t = slice.timed(cmd === CMD_CENTERED, partMs, now);
-      times[index] = t.ms;
-      Atomics.store(ctrl, VALUES + index, t.value);
+      const t = slice.timed(partMs, now);
+      times.set(t.ms, 2 * index);
+      Atomics.store(ctrl, VALUES + 2 * index, t.values[0]);
+      Atomics.store(ctrl, VALUES + 2 * index + 1, t.values[1]);
       if (Atomics.add(ctrl, DONE, 1) === size - 2) Atomics.notify(ctrl, DONE);
     }
   }

@@ -5,7 +5,7 @@
  * data from the seed; where shared memory is available the workers are
  * synchronised through it (team.ts), otherwise through these messages.
  */
-import type { ChannelValue } from '../../src/app/platform/message-codec';
+import type { ChannelValue } from '../../channel/message-codec';
 import { SuiteError } from './errors';
 
 export type PoolRequest =
@@ -19,7 +19,7 @@ export type PoolRequest =
       readonly modulus: number;
       readonly simd: boolean;
     }
-  | { readonly op: 'reduce'; readonly centered: boolean; readonly partMs: number }
+  | { readonly op: 'time'; readonly partMs: number }
   | {
       readonly op: 'serve';
       readonly control: SharedArrayBuffer;
@@ -30,7 +30,12 @@ export type PoolRequest =
     };
 
 export type PoolReply =
-  | { readonly ok: true; readonly value?: number; readonly ms?: number }
+  | {
+      readonly ok: true;
+      /** Answer to `time`: the slice's values and ms per reduction, classical first. */
+      readonly values?: readonly [number, number];
+      readonly ms?: readonly [number, number];
+    }
   | {
       readonly ok: false;
       readonly code: string;

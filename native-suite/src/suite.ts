@@ -29,17 +29,12 @@ import { kernelCases, probeClock, profileKernels, type KernelProfile } from './p
 import { summarize, type Summary } from './stats';
 import { call, sharedMemoryAvailable } from './team';
 
+// What the Node adapter, its command line and the pool worker take from here.
 export { SuiteError } from './errors';
-export type { ErrorCode } from './errors';
-export type { Magic } from './magic';
-export type { PoolEnvelope, PoolReply, PoolRequest, PoolWorker, ThreadPool } from './pool';
+export type { PoolEnvelope } from './pool';
 export { MessageWorker, WorkerPool } from './pool';
 export { PoolMember } from './pool-member';
-export { SCALAR_MODULE_FILE, SIMD_MODULE_FILE } from './kernels';
 export type { KernelProfile } from './profile';
-export { DIVISION_DIVISOR } from './benchmarks/division';
-export { TREE_MODULUS } from './benchmarks/tree-reduction';
-export { BARRETT_Q } from './benchmarks/barrett';
 
 export const MAX_ELEMENTS = 16_777_216;
 export const MAX_THREADS = 64;
@@ -95,7 +90,7 @@ export interface BenchmarkRecord {
     readonly sampleMs: number;
     readonly clockStepMs: number;
     readonly passesTimed: { readonly classic: number; readonly vorka: number };
-    /** Whether the rounds were taken again because the first ones were unsteady. */
+    /** Whether the first rounds were unsteady and taken again; the steadier set is reported. */
     readonly remeasured: boolean;
     /** ms per pass over the rounds. */
     readonly classic: Summary;
@@ -196,7 +191,7 @@ export class Suite {
       clockStepMs: step,
       workers: (count) => this.workers(count),
       measure: (classic, vorka) => measurePair(classic, vorka, this.timing, step),
-      measureTimed: (classic, vorka) => measureTimed(classic, vorka, this.timing),
+      measureTimed: (pair) => measureTimed(pair, this.timing),
     };
     const records: BenchmarkRecord[] = [];
     for (const benchmark of BENCHMARKS) {

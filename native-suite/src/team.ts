@@ -1,8 +1,8 @@
 /**
  * A team of threads that reduce their slices side by side: on each signal
- * this thread and its pool workers each time their own slice in
- * themselves (TreeSlice.timed), and the signal is answered when every
- * thread's value and time are back here. Waiting is not timed, so no
+ * this thread and its pool workers each time both variants over their own
+ * slice in themselves (TreeSlice.timed), and the signal is answered when
+ * every thread's values and times are back here. Waiting is not timed, so no
  * figure depends on how the threads wait. With shared memory the workers
  * wait on an Atomics word (spinning briefly first, as thread pools do);
  * without it each signal is a round of messages.
@@ -15,15 +15,20 @@ import type { TreeSlice } from './tree';
 export const SEQ = 0;
 export const CMD = 1;
 export const DONE = 2;
+/** Thread i's classical value is at VALUES + 2i, its centered one next to it. */
 export const VALUES = 4;
-
-/** Byte offset of the Float64 times, after the control words and values of `size` threads. */
-export function timesOffset(size: number): number {
-  return 8 * Math.ceil((VALUES + size) / 2);
-}
 export const CMD_STOP = 0;
-export const CMD_CLASSIC = 1;
-export const CMD_CENTERED = 2;
+export const CMD_TIME = 1;
+
+/** Byte offset of the Float64 times, laid out as the values, after those of `size` threads. */
+export function timesOffset(size: number): number {
+  return 8 * Math.ceil((VALUES + 2 * size) / 2);
+}
+
+/** Size of the shared control block of a team of `size`. */
+export function controlBytes(size: number): number {
+  return timesOffset(size) + 16 * size;
+}
 
 /**
  * How long a thread polls before parking in Atomics.wait. Waking a parked
@@ -49,8 +54,12 @@ export interface Team {
   readonly size: number;
   /** How the workers are synchronised; null for a team of one. */
   readonly sync: Sync | null;
-  /** Every thread times its slice: values and ms per reduction into [0..size). */
-  reduce(centered: boolean, values: Int32Array, ms: Float64Array): void | Promise<void>;
+  /**
+   * Every thread times both variants over its slice: thread i's values and
+   * ms per reduction into [2i] (classical) and [2i + 1] (centered).
+   * Answers how many reductions this thread timed.
+   */
+  reduce(values: Int32Array, ms: Float64Array): number | Promise<number>;
   /** Ends the team's session; the workers return to their message loop. */
   close(): Promise<void>;
 }
@@ -84,23 +93,18 @@ export interface SliceClock {
   readonly clock: () => number;
 }
 
-function timeOwn(
-  own: TreeSlice,
-  at: SliceClock,
-  centered: boolean,
-  values: Int32Array,
-  ms: Float64Array,
-): void {
-  const t = own.timed(centered, at.partMs, at.clock);
-  values[0] = t.value;
-  ms[0] = t.ms;
+function timeOwn(own: TreeSlice, at: SliceClock, values: Int32Array, ms: Float64Array): number {
+  const t = own.timed(at.partMs, at.clock);
+  values.set(t.values);
+  ms.set(t.ms);
+  return t.reductions;
 }
 
 export function soloTeam(own: TreeSlice, at: SliceClock): Team {
   return {
     size: 1,
     sync: null,
-    reduce: (centered, values, ms) => timeOwn(own, at, centered, values, ms),
+    reduce: (values, ms) => timeOwn(own, at, values, ms),
     close: async () => undefined,
   };
 }
@@ -109,14 +113,15 @@ export function messageTeam(own: TreeSlice, workers: readonly PoolWorker[], at: 
   return {
     size: workers.length + 1,
     sync: 'messages',
-    async reduce(centered, values, ms) {
-      const replies = workers.map((w) => call(w, { op: 'reduce', centered, partMs: at.partMs }));
-      timeOwn(own, at, centered, values, ms);
+    async reduce(values, ms) {
+      const replies = workers.map((w) => call(w, { op: 'time', partMs: at.partMs }));
+      const reductions = timeOwn(own, at, values, ms);
       const answered = await Promise.all(replies);
       answered.forEach((r, i) => {
-        values[i + 1] = r.value ?? 0;
-        ms[i + 1] = r.ms ?? NaN;
+        values.set(r.values ?? [0, 0], 2 * (i + 1));
+        ms.set(r.ms ?? [NaN, NaN], 2 * (i + 1));
       });
+      return reductions;
     },
     close: async () => undefined,
   };
@@ -125,15 +130,15 @@ export function messageTeam(own: TreeSlice, workers: readonly PoolWorker[], at: 
 export function sharedTeam(own: TreeSlice, workers: readonly PoolWorker[], at: SliceClock): Team {
   const { clock, partMs } = at;
   const size = workers.length + 1;
-  const control = new SharedArrayBuffer(timesOffset(size) + 8 * size);
+  const control = new SharedArrayBuffer(controlBytes(size));
   const ctrl = new Int32Array(control);
-  const times = new Float64Array(control, timesOffset(size), size);
+  const times = new Float64Array(control, timesOffset(size), 2 * size);
   const serving = workers.map((w, i) =>
     call(w, { op: 'serve', control, index: i + 1, size, seq: 0, partMs }),
   );
   // A worker that fails its session fails the reduction waiting on it.
   let failure: unknown = null;
-  serving.forEach((s) => s.catch((error: unknown) => (failure ??= error)));
+  for (const s of serving) s.catch((error: unknown) => (failure ??= error));
   const signal = (cmd: number) => {
     Atomics.store(ctrl, DONE, 0);
     Atomics.store(ctrl, CMD, cmd);
@@ -143,9 +148,9 @@ export function sharedTeam(own: TreeSlice, workers: readonly PoolWorker[], at: S
   return {
     size,
     sync: 'shared memory',
-    reduce(centered, values, ms) {
-      signal(centered ? CMD_CENTERED : CMD_CLASSIC);
-      timeOwn(own, at, centered, values, ms);
+    reduce(values, ms) {
+      signal(CMD_TIME);
+      const reductions = timeOwn(own, at, values, ms);
       let since = 0;
       for (let done = Atomics.load(ctrl, DONE); done < size - 1; done = Atomics.load(ctrl, DONE)) {
         if (spinWhile(ctrl, DONE, done)) continue;
@@ -154,10 +159,11 @@ export function sharedTeam(own: TreeSlice, workers: readonly PoolWorker[], at: S
         if (failure || clock() - since > STALL_MS)
           throw failure ?? new SuiteError('INTERNAL', WORKER_STOPPED);
       }
-      for (let i = 1; i < size; i++) {
+      for (let i = 2; i < 2 * size; i++) {
         values[i] = Atomics.load(ctrl, VALUES + i);
         ms[i] = times[i]!;
       }
+      return reductions;
     },
     async close() {
       signal(CMD_STOP);

@@ -35,15 +35,19 @@ export function planTree(n: number, threads: number, fewest: number): TreePlan {
   return { sliceSize, threads: Math.ceil(n / sliceSize) };
 }
 
-/** Parts of a slice's timing; the median is its figure. */
-export const SLICE_PARTS = 5;
+/** Parts of each variant in a slice's timing; the median is its figure. */
+export const SLICE_PARTS = 7;
 /** Leaves reduced between clock readings: about 10–100 µs of work. */
 const GROUP_LEAVES = 2 ** 16;
 
+/** Both variants' figures, classical first. */
 export interface SliceTiming {
-  readonly value: number;
+  /** The slice's value, or the first wrong one. */
+  readonly values: readonly [number, number];
   /** ms per reduction of the slice. */
-  readonly ms: number;
+  readonly ms: readonly [number, number];
+  /** Reductions of both variants timed. */
+  readonly reductions: number;
 }
 
 export interface SliceSpec {
@@ -98,25 +102,38 @@ export class TreeSlice {
   }
 
   /**
-   * Times this slice in the calling thread: SLICE_PARTS parts of at least
-   * partMs, each over whole groups of reductions from a clock edge. `ms` is
-   * the median part's time per reduction, so a part in which the thread
-   * lost its core does not count; `value` is the slice's value, or the
-   * first wrong one.
+   * Times both variants over this slice in the calling thread, in pairs
+   * of parts (classical then centered, the order alternating), each part at
+   * least partMs over whole groups of reductions from a clock edge. A
+   * variant's figure is its median part's time per reduction, so a part in
+   * which the thread lost its core does not count, and each pair's parts
+   * run close together in time, under the same conditions.
    */
-  timed(centered: boolean, partMs: number, clock: () => number): SliceTiming {
-    const expected = centered ? this.expected[1] : this.expected[0];
+  timed(partMs: number, clock: () => number): SliceTiming {
     const group = Math.max(1, Math.floor(GROUP_LEAVES / this.length));
-    let wrong: number | null = null;
-    const reduce = () => {
-      for (let i = 0; i < group; i++) {
-        const value = this.value(centered);
-        if (value !== expected) wrong ??= value;
+    const values: [number, number] = [this.expected[0], this.expected[1]];
+    const parts: [number[], number[]] = [[], []];
+    let reductions = 0;
+    for (let pair = 0; pair < SLICE_PARTS; pair++) {
+      for (const centered of pair % 2 === 0 ? [false, true] : [true, false]) {
+        const expected = this.expected[+centered];
+        const reduce = () => {
+          for (let i = 0; i < group; i++) {
+            const value = this.value(centered);
+            // The first wrong value is kept, so the reduction's check catches it.
+            if (value !== expected && values[+centered] === expected) values[+centered] = value;
+          }
+        };
+        const part = perCall(reduce, partMs, clock);
+        parts[+centered]!.push(part.ms / group);
+        reductions += part.passes * group;
       }
+    }
+    return {
+      values,
+      ms: [summarize(parts[0]).median, summarize(parts[1]).median],
+      reductions,
     };
-    const parts: number[] = [];
-    for (let p = 0; p < SLICE_PARTS; p++) parts.push(perCall(reduce, partMs, clock) / group);
-    return { value: wrong ?? expected, ms: summarize(parts).median };
   }
 
   value(centered: boolean): number {

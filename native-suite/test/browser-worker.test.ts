@@ -14,7 +14,7 @@ const dist = new URL('../dist/', import.meta.url);
 
 // Runs in the page: one call per entry, Maps turned into tagged plain objects.
 const PAGE = `
-import { encodeMethodCall, decodeEnvelope } from '../../src/app/platform/method-codec';
+import { encodeMethodCall, decodeEnvelope } from '../../channel/method-codec';
 const plain = (v) => v instanceof Map ? Object.fromEntries([...v].map(([k, x]) => [k, plain(x)]))
   : Array.isArray(v) ? v.map(plain) : typeof v === 'bigint' ? { int: String(v) } : v;
 window.calls = async (calls) => {
@@ -61,10 +61,13 @@ beforeAll(async () => {
       () => readFile(new URL('kernels-scalar.wasm', dist)),
     ],
   };
-  server = createServer(async (req, res) => {
+  server = createServer((req, res) => {
     const file = files[req.url ?? ''];
     if (!file) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': file[0] }).end(await file[1]());
+    file[1]().then(
+      (body) => res.writeHead(200, { 'content-type': file[0] }).end(body),
+      () => res.writeHead(500).end(),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -98,17 +101,18 @@ describe('browser worker', () => {
         ['runSuite', args({ elements: 9000n, useNeon: false, threads: 2n })],
       ]);
     });
-    expect(replies[0]).toMatchObject({ ok: false, code: 'INVALID_ARGUMENT' });
-    expect(replies[0].message).toContain('elements');
-    expect(replies[2]).toMatchObject({ ok: false, code: 'NOT_IMPLEMENTED' });
-    const [simd, scalar] = [replies[1], replies[3]];
+    const [invalid, simd, missing, scalar] = replies;
+    expect(invalid).toMatchObject({ ok: false, code: 'INVALID_ARGUMENT' });
+    expect(invalid?.message).toContain('elements');
+    expect(missing).toMatchObject({ ok: false, code: 'NOT_IMPLEMENTED' });
+    if (!simd || !scalar) throw new Error(`Expected four replies, got ${replies.length}`);
     expect(simd.ok && scalar.ok).toBe(true);
     expect(simd.result.map((r: { benchmark: string }) => r.benchmark)).toEqual(
       BENCHMARKS.map((b) => b.name),
     );
     // Headless Chromium on this Linux reports its CPU through client hints.
-    expect(simd.result[0].arch).toMatch(/^wasm-simd128 on (x86-64|arm64)$/);
-    expect(scalar.result[0].arch).toMatch(/^wasm scalar on /);
+    expect(simd.result[0]?.arch).toMatch(/^wasm-simd128 on (x86-64|arm64)$/);
+    expect(scalar.result[0]?.arch).toMatch(/^wasm scalar on /);
     // 40000 leaves, slices of at least 16384 with SIMD: 3 threads, ceil(log2 40000) = 16 levels;
     // 9000 scalar on 2 threads: slices of 8192.
     expect(simd.result[1]).toMatchObject({ threads: { int: '3' }, levels: { int: '16' } });

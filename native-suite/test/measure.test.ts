@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { clockStep, defaultTiming, measurePair, plan, type Variant } from '../src/measure';
+import { UNSTEADY_SPREAD } from '../../channel/unsteady';
+import {
+  clockStep,
+  defaultTiming,
+  measurePair,
+  measureTimed,
+  plan,
+  spreadOf,
+  type TimedPair,
+  type Variant,
+} from '../src/measure';
+import { summarize } from '../src/stats';
+import { lcg } from './helpers';
 import { SuiteError } from '../src/errors';
 
 /**
@@ -99,5 +111,47 @@ describe('timing a stated amount of work', () => {
     const timing = defaultTiming(() => 0);
     expect(plan(0.005, 0.001, timing)).toEqual({ sampleMs: 1, rounds: 61 });
     expect(plan(0.005, 30, timing)).toEqual({ sampleMs: 1, rounds: timing.minRounds });
+  });
+
+  describe('an unsteady measurement is taken once more, within bounds', () => {
+    /** A self-timed variant whose samples take up to twice as long for its first `noisy` samples. */
+    function swinging(
+      fake: ReturnType<typeof fakeClock>,
+      ms: readonly [number, number],
+      noisy: number,
+    ) {
+      const randoms = [lcg(7), lcg(11)];
+      let n = 0;
+      return {
+        sample() {
+          const noise = (i: number) => (n <= noisy ? 1 + randoms[i]!() / 2 ** 32 : 1);
+          n++;
+          const taken = [ms[0] * noise(0), ms[1] * noise(1)] as const;
+          fake.work(taken[0] + taken[1]);
+          return [
+            { ms: taken[0], passes: 1 },
+            { ms: taken[1], passes: 1 },
+          ] as const;
+        },
+      } satisfies TimedPair;
+    }
+
+    it.each([
+      // noisy samples -> measured again, steady in the end
+      ['steady from the start', 0, false, true],
+      ['calm after a burst of other work', 60, true, true],
+      ['busy throughout', Infinity, true, false],
+    ])('%s', async (_, noisy, remeasured, steady) => {
+      const fake = fakeClock(0.001);
+      const timing = defaultTiming(fake.clock);
+      const before = fake.elapsed();
+      const rounds = await measureTimed(swinging(fake, [0.5, 0.25], noisy), timing);
+      const spread = spreadOf(summarize(rounds.ratios));
+      expect(rounds.remeasured).toBe(remeasured);
+      expect(spread <= UNSTEADY_SPREAD).toBe(steady);
+      if (steady) expect(summarize(rounds.ratios).median).toBe(2);
+      // Two measurements at most, each within its bounds.
+      expect(fake.elapsed() - before).toBeLessThan(2 * (4 * timing.warmMs + timing.maxBudgetMs));
+    });
   });
 });

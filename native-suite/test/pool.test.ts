@@ -26,13 +26,13 @@ describe('pool', () => {
   it('replies find their request by id, in any order', async () => {
     const posted: PoolEnvelope[] = [];
     const endpoint = new MessageWorker((message) => void posted.push(message));
-    const first = endpoint.request({ op: 'reduce', centered: false, partMs: 1 });
-    const second = endpoint.request({ op: 'reduce', centered: true, partMs: 1 });
-    endpoint.receive({ id: posted[1]!.id, reply: { ok: true, value: 2 } });
-    endpoint.receive({ id: posted[0]!.id, reply: { ok: true, value: 1 } });
+    const first = endpoint.request({ op: 'time', partMs: 1 });
+    const second = endpoint.request({ op: 'time', partMs: 2 });
+    endpoint.receive({ id: posted[1]!.id, reply: { ok: true, values: [2, 2] } });
+    endpoint.receive({ id: posted[0]!.id, reply: { ok: true, values: [1, 1] } });
     expect([await first, await second]).toEqual([
-      { ok: true, value: 1 },
-      { ok: true, value: 2 },
+      { ok: true, values: [1, 1] },
+      { ok: true, values: [2, 2] },
     ]);
   });
 

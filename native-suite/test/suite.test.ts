@@ -59,7 +59,7 @@ describe('runSuite arguments', () => {
     ['threads 65', args({ ...good, threads: 65n }), 'threads'],
     ['threads beyond 64 bits', args({ ...good, threads: 1n << 70n }), 'threads'],
   ])('%s is INVALID_ARGUMENT naming it', async (_, bad, name) => {
-    const outcome = await handleMethodCall(suite(), 'runSuite', bad as ChannelValue);
+    const outcome = await handleMethodCall(suite(), 'runSuite', bad);
     expect(outcome).toMatchObject({ ok: false, code: 'INVALID_ARGUMENT' });
     expect(!outcome.ok && outcome.message).toContain(name);
   });
@@ -105,7 +105,7 @@ describe('runSuite answer', () => {
     }
     expect(result.map((r) => r.get('work'))).toEqual([
       '1000 passes of 40000 divisions',
-      '1000 reductions of 40000 residues on 3 threads, each the slowest slice timed in its thread plus the top levels',
+      "1000 reductions of 40000 residues on 3 threads: the slowest thread's slice, timed in that thread, plus the top levels",
       '1000 passes of 40000 products',
     ]);
     expect(result[1]!.get('arch')).toMatch(/, 3 threads synchronised through shared memory$/);

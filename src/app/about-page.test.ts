@@ -16,7 +16,7 @@ function render(now: Date) {
 describe('AboutPage', () => {
   it('shows the header, the four sections in order and the footer last', () => {
     const page = render(new Date(2026, 5, 1));
-    const header = page.querySelector('[data-testid="header-card"]')!.textContent!;
+    const header = page.querySelector('[data-testid="header-card"]')!.textContent;
     expect(header).toContain('VORKA Division Demo');
     expect(header).toContain('Version: 1.0.0+1');
     expect(header).toContain(`Author: ${authorName}`);
@@ -30,22 +30,21 @@ describe('AboutPage', () => {
       'Privacy',
       'Open-source and third-party components',
     ]);
-    const texts = Array.from(page.querySelectorAll('.card-text')).map((t) => t.textContent!);
+    const texts = Array.from(page.querySelectorAll('.card-text')).map((t) => t.textContent);
     expect(texts[0]).toBe(
       'This app demonstrates VORKA Division and related benchmark experiments. It visualizes centered remainder arithmetic and can run WebAssembly benchmarks in background workers, with SIMD where available, for performance comparison.',
     );
     expect(texts[1]).toContain('\n\n• Results shown by the benchmark suite');
+    expect(texts[1]).toContain(
+      '\n• The benchmark suite runs compiled WebAssembly and may consume significant CPU power. Extended runs can heat up your device.\n',
+    );
     expect(texts[1]).toContain('provided “as is”, without warranty of any kind.');
     expect(texts[2]).toBe(
       'This app does not require account sign-in.\n\nBy default, the app does not collect personal data. Benchmark execution is performed locally on your device.',
     );
-    expect(texts[3].split('\n')).toEqual([
+    expect(texts[3]?.split('\n')).toEqual([
       '• Angular and TypeScript',
-      '• Angular, Angular Material and the Angular CDK (MIT License)',
-      '• RxJS (Apache License 2.0) and tslib (0BSD License)',
-      '• AssemblyScript, compiled to WebAssembly (Apache License 2.0)',
-      '• Roboto font (SIL Open Font License 1.1)',
-      '• Material Icons (Apache License 2.0)',
+      '• AssemblyScript / WebAssembly',
     ]);
 
     const body = page.querySelector('main')!;

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { MatCardModule } from '@angular/material/card';
 import { MatIconModule } from '@angular/material/icon';
 import { AppBar } from './widgets/app-bar';
@@ -13,7 +12,7 @@ const PURPOSE =
 const DISCLAIMER =
   'This application is provided for educational and experimental use only.\n\n' +
   '• Results shown by the benchmark suite depend on device model, thermal conditions, OS scheduling, and other factors. Do not treat measurements as absolute.\n' +
-  '• The benchmark suite runs native code and may consume significant CPU power. Extended runs can heat up your device.\n' +
+  '• The benchmark suite runs compiled WebAssembly and may consume significant CPU power. Extended runs can heat up your device.\n' +
   '• Nothing in this app constitutes professional advice (including security or cryptographic guidance). If you use ideas shown here in production, you are responsible for validation, testing, and review.\n' +
   '• The app is provided “as is”, without warranty of any kind.';
 
@@ -21,13 +20,7 @@ const PRIVACY =
   'This app does not require account sign-in.\n\n' +
   'By default, the app does not collect personal data. Benchmark execution is performed locally on your device.';
 
-const COMPONENTS =
-  '• Angular and TypeScript\n' +
-  '• Angular, Angular Material and the Angular CDK (MIT License)\n' +
-  '• RxJS (Apache License 2.0) and tslib (0BSD License)\n' +
-  '• AssemblyScript, compiled to WebAssembly (Apache License 2.0)\n' +
-  '• Roboto font (SIL Open Font License 1.1)\n' +
-  '• Material Icons (Apache License 2.0)';
+const COMPONENTS = '• Angular and TypeScript\n• AssemblyScript / WebAssembly';
 
 /** `_card(text)`: one section's text in a card with an inner margin of 16. */
 @Component({
@@ -55,7 +48,7 @@ export class AboutCard {
 
 @Component({
   selector: 'vorka-about-page',
-  imports: [AppBar, SectionTitle, AboutCard, NgTemplateOutlet, MatCardModule, MatIconModule],
+  imports: [AppBar, SectionTitle, AboutCard, MatCardModule, MatIconModule],
   templateUrl: './about-page.html',
   styleUrl: './about-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

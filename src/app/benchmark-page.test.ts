@@ -8,11 +8,12 @@ import { MatProgressSpinnerHarness } from '@angular/material/progress-spinner/te
 import { MatSliderHarness } from '@angular/material/slider/testing';
 import { MatSlideToggleHarness } from '@angular/material/slide-toggle/testing';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
-import type { ChannelValue } from './platform/message-codec';
+import type { ChannelValue } from '../../channel/message-codec';
 import { captureDebugLines, type DebugCapture } from './platform/debug-log';
 import { LiveAnnouncer } from '@angular/cdk/a11y';
 import { Clipboard } from '@angular/cdk/clipboard';
-import { BenchmarkPage } from './benchmark-page';
+import { BenchmarkPage, cutForSnackBar } from './benchmark-page';
+import { exactly } from './testing/exactly';
 import {
   deferred,
   entry,
@@ -40,9 +41,10 @@ function render(channel: Provider = provideBenchmarkChannel(null)) {
 }
 
 const texts = (page: HTMLElement, selector: string) =>
-  Array.from(page.querySelectorAll(selector), (element) => element.textContent!.trim());
+  Array.from(page.querySelectorAll(selector), (element) => element.textContent.trim());
 
-const sliders = (loader: HarnessLoader) => loader.getAllHarnesses(MatSliderHarness);
+const sliders = async (loader: HarnessLoader) =>
+  exactly(2, await loader.getAllHarnesses(MatSliderHarness));
 const neonSwitch = (loader: HarnessLoader) => loader.getHarness(MatSlideToggleHarness);
 const runButton = (loader: HarnessLoader) =>
   loader.getHarness(MatButtonHarness.with({ text: 'Run Benchmark Suite' }));
@@ -133,16 +135,16 @@ describe('BenchmarkPage', () => {
     await thumb.setValue(6);
     expect(await thumb.getDisplayValue()).toBe('28123');
     const label = page.querySelector<HTMLElement>('.mdc-slider__value-indicator-text')!;
-    expect(label.textContent!.trim()).toBe('28123');
+    expect(label.textContent.trim()).toBe('28123');
     expect(label.scrollWidth).toBeLessThanOrEqual(label.clientWidth);
   });
 
   it('during a run empties the results, disables every control and covers the body with the overlay', async () => {
     const answers = [deferred<Uint8Array>(), deferred<Uint8Array>()];
-    suite = fakeBenchmarkSuite(() => answers[suite!.calls.length - 1].promise);
+    suite = fakeBenchmarkSuite(() => answers[suite!.calls.length - 1]!.promise);
     const { page, loader, fixture } = render(suite.provider);
     const button = page.querySelector<HTMLButtonElement>('.run-button')!;
-    answers[0].resolve(success([entry({ benchmark: 'First' })]));
+    answers[0]!.resolve(success([entry({ benchmark: 'First' })]));
     button.click();
     await settle(fixture);
     expect(texts(page, '.benchmark-name')).toEqual(['First']);
@@ -171,7 +173,7 @@ describe('BenchmarkPage', () => {
       page.querySelector<HTMLButtonElement>('[aria-label="Back"]')!.closest('[inert]'),
     ).toBeNull();
 
-    answers[1].resolve(success([entry({ benchmark: 'Second' })]));
+    answers[1]!.resolve(success([entry({ benchmark: 'Second' })]));
     await settle(fixture);
     expect(texts(page, '.benchmark-name')).toEqual(['Second']);
     expect(page.querySelector('.overlay')).toBeNull();
@@ -183,14 +185,12 @@ describe('BenchmarkPage', () => {
       { benchmark: 'A', speedup: 2 },
       { benchmark: 'B', speedup: 0 },
       { benchmark: 'C', speedup: 3 },
-      { benchmark: 'D', speedup: -1.5 },
-      { benchmark: 'E' },
+      { benchmark: 'D' },
     );
     expect(texts(page, '.speedup')).toEqual([
       'Speedup: 2.00× Faster',
       'Speedup: n/a',
       'Speedup: 3.00× Faster',
-      'Speedup: n/a',
       'Speedup: n/a',
     ]);
     expect(texts(page, '.overall-card > *')).toEqual(['Overall Speedup', '2.5× Faster']);
@@ -218,7 +218,7 @@ describe('BenchmarkPage', () => {
   it('shows n/a overall when no result has a speedup above 0', async () => {
     const { page } = await showResults(
       { benchmark: 'A', speedup: 0 },
-      { benchmark: 'B', speedup: -2 },
+      { benchmark: 'B', speedup: null },
     );
     expect(texts(page, '.overall-value')).toEqual(['n/a']);
   });
@@ -259,10 +259,10 @@ describe('BenchmarkPage', () => {
       ['0.000 ms', '0.000 ms', '0.000 ms', '0.000 ms'],
     ],
     [
-      'an empty bar for a negative time',
-      [{ benchmark: 'A', classic_ms: -4, vorka_ms: 8.0005 }],
+      'a time rounded for its text',
+      [{ benchmark: 'A', classic_ms: 0, vorka_ms: 8.0005 }],
       [0, 1],
-      ['-4.000 ms', '8.001 ms'],
+      ['0.000 ms', '8.001 ms'],
     ],
   ])('measures every bar against %s', async (_, entries, factors, times) => {
     const { page } = await showResults(...entries);
@@ -272,7 +272,7 @@ describe('BenchmarkPage', () => {
     });
     expect(widths).toEqual(factors);
     expect(texts(page, '.bar-time')).toEqual(times);
-    // All bar areas start at one position, after the 90-wide label, and have one width.
+    // All bar areas start at one position, after labels of one width, and have one width.
     const areas = Array.from(page.querySelectorAll('.bar-area'), (area) =>
       area.getBoundingClientRect(),
     );
@@ -281,7 +281,12 @@ describe('BenchmarkPage', () => {
     // The one time column holds the longest time without clipping it.
     for (const time of page.querySelectorAll<HTMLElement>('.bar-time'))
       expect(time.scrollWidth).toBeLessThanOrEqual(time.clientWidth);
-    expect(page.querySelector('.bar-label')!.getBoundingClientRect().width).toBe(90);
+    const labelWidths = Array.from(
+      page.querySelectorAll('.bar-label'),
+      (label) => label.getBoundingClientRect().width,
+    );
+    expect(new Set(labelWidths).size).toBe(1);
+    expect(labelWidths[0]).toBeGreaterThanOrEqual(90);
     expect(page.querySelector<HTMLElement>('.bar')!.getBoundingClientRect().height).toBe(16);
   });
 
@@ -301,7 +306,7 @@ describe('BenchmarkPage', () => {
 
   it('reports a failure in a snack bar and leaves no results, even after an earlier success', async () => {
     const answers = [success([entry({ benchmark: 'Sum' })]), failure('E_RUN', 'Suite crashed')];
-    suite = fakeBenchmarkSuite(() => answers[suite!.calls.length - 1]);
+    suite = fakeBenchmarkSuite(() => answers[suite!.calls.length - 1]!);
     const { page, loader, fixture } = render(suite.provider);
     await (await runButton(loader)).click();
     await settle(fixture);
@@ -311,7 +316,7 @@ describe('BenchmarkPage', () => {
     await settle(fixture);
     expect(page.querySelector('.results')).toBeNull();
     expect(await controlsDisabled(loader)).toEqual([false, false, false, false]);
-    const [snackBar] = await snackBars(fixture);
+    const [snackBar] = exactly(1, await snackBars(fixture));
     expect(await snackBar.getMessage()).toBe(
       'Benchmark failed: BenchmarkException(BenchmarkErrorCode.nativeError): Suite crashed',
     );
@@ -392,28 +397,57 @@ describe('BenchmarkPage', () => {
         work: 'one pass over 4096 elements',
         arch: 'wasm-simd128 on arm64',
       },
-      { benchmark: 'Tree Reduction', classic_ms: 2, vorka_ms: 2.5, speedup: 0.8, spread: 0.004 },
-      { benchmark: 'Barrett', classic_ms: 0.25, vorka_ms: 0.25, spread: 0.2 },
+      // Rounds that disagree by more than a fifth: too unsteady to count.
+      { benchmark: 'Tree Reduction', classic_ms: 2, vorka_ms: 2.5, speedup: 3, spread: 0.45 },
+      { benchmark: 'Barrett', classic_ms: 0.25, vorka_ms: 0.25, spread: 0.5 },
     ];
+    const UNSTEADY = 'unsteady: close other apps and run again';
 
-    it('shows the spread beside a speedup and the measured work, and nothing where they are absent', async () => {
-      const { page } = await showMeasured(...run, { benchmark: 'Plain', speedup: 2 });
+    it('shows half the spread beside a speedup, says which are unsteady, and averages the steady ones', async () => {
+      const { page } = await showMeasured(
+        ...run,
+        { benchmark: 'Plain', speedup: 2 },
+        { benchmark: 'At the bound', speedup: 1.2, spread: 0.2 },
+        { benchmark: 'Tight', speedup: 0.8, spread: 0.004 },
+      );
       const cards = Array.from(page.querySelectorAll('.result-card'), (card) => [
         card.querySelector('.speedup')!.textContent,
         card.querySelector('.spread')?.textContent ?? null,
+        card.querySelector('.unsteady')?.textContent ?? null,
         card.querySelector('.work')?.textContent ?? null,
       ]);
       expect(cards).toEqual([
-        ['Speedup: 1.50× Faster', '± 3 %', 'Each time: one pass over 4096 elements'],
-        ['Speedup: 0.80× (slower)', '± <1 %', null],
-        // No speedup, so no spread of one.
-        ['Speedup: n/a', null, null],
-        ['Speedup: 2.00× Faster', null, null],
+        ['Speedup: 1.50× Faster', '± 2 %', null, 'Each time: one pass over 4096 elements'],
+        ['Speedup: 3.00× Faster', '± 23 %', UNSTEADY, null],
+        // No speedup, so neither a spread nor a verdict on it.
+        ['Speedup: n/a', null, null, null],
+        ['Speedup: 2.00× Faster', null, null, null],
+        ['Speedup: 1.20× Faster', '± 10 %', null, null],
+        ['Speedup: 0.80× (slower)', '± <1 %', null, null],
+      ]);
+      // (1.5 + 2 + 1.2 + 0.8) / 4, without the unsteady 3.
+      expect(texts(page, '.overall-card > *')).toEqual([
+        'Overall Speedup',
+        '1.4× Faster',
+        'Leaves out Tree Reduction (unsteady)',
       ]);
     });
 
-    it('copies the whole run as plain text and confirms it', async () => {
-      const { fixture, loader, clipboard } = await showMeasured(...run);
+    it('names every card it leaves out, and has no figure when none is steady', async () => {
+      const { page } = await showMeasured(
+        ...['A', 'B', 'C'].map((benchmark) => ({ benchmark, speedup: 2, spread: 0.3 })),
+      );
+      expect(texts(page, '.unsteady')).toEqual([UNSTEADY, UNSTEADY, UNSTEADY]);
+      expect(texts(page, '.overall-card > *')).toEqual([
+        'Overall Speedup',
+        'n/a',
+        'Leaves out A, B and C (unsteady)',
+      ]);
+    });
+
+    it('copies the whole run as plain text with the same words, and confirms beside the button', async () => {
+      const { page, fixture, loader, clipboard } = await showMeasured(...run);
+      const announce = vi.spyOn(TestBed.inject(LiveAnnouncer), 'announce');
       await (await loader.getHarness(MatButtonHarness.with({ text: /Copy results/ }))).click();
       expect(clipboard.mock.calls).toEqual([
         [
@@ -425,14 +459,14 @@ describe('BenchmarkPage', () => {
             'Each time: one pass over 4096 elements',
             'Classic: 1.500 ms',
             'VORKA (NEON): 1.000 ms',
-            'Speedup: 1.50× Faster ± 3 %',
+            'Speedup: 1.50× Faster ± 2 %',
             'Threads: 1 • Tree Levels: 0',
             'Arch: wasm-simd128 on arm64',
             '',
             'Tree Reduction',
             'Classic: 2.000 ms',
             'VORKA: 2.500 ms',
-            'Speedup: 0.80× (slower) ± <1 %',
+            `Speedup: 3.00× Faster ± 23 % • ${UNSTEADY}`,
             'Threads: 1 • Tree Levels: 0',
             '',
             'Barrett',
@@ -441,13 +475,62 @@ describe('BenchmarkPage', () => {
             'Speedup: n/a',
             'Threads: 1 • Tree Levels: 0',
             '',
-            'Overall Speedup: 1.1× Faster',
+            'Overall Speedup: 1.5× Faster',
+            'Leaves out Tree Reduction (unsteady)',
           ].join('\n'),
         ],
       ]);
-      const [snackBar] = await snackBars(fixture);
-      expect(await snackBar.getMessage()).toBe('Results copied');
+      // No snack bar covers the button; the note sits beside it and is spoken.
+      expect(await snackBars(fixture)).toHaveLength(0);
+      expect(texts(page, '.take-away .copy-note')).toEqual(['Results copied']);
+      expect(announce.mock.calls.map(([message]) => message)).toEqual(['Results copied']);
+
+      clipboard.mockReturnValue(false);
+      await (await loader.getHarness(MatButtonHarness.with({ text: /Copy results/ }))).click();
+      expect(texts(page, '.copy-note')).toEqual(['The results could not be copied']);
     });
+  });
+
+  it('shows at most 64 cards of a larger answer, says so, and logs the rest', async () => {
+    const entries = Array.from({ length: 100 }, (_, i) => ({
+      benchmark: `B${i}`,
+      classic_ms: i,
+      vorka_ms: 1,
+      // Only the cards left off would lift the average.
+      speedup: i < 64 ? 1 : 50,
+    }));
+    const { page } = await showResults(...entries);
+    expect(texts(page, '.benchmark-name')).toEqual(entries.slice(0, 64).map((e) => e.benchmark));
+    expect(texts(page, '.left-off')).toEqual(['Showing the first 64 of 100 results']);
+    expect(texts(page, '.overall-value')).toEqual(['1.0× (same)']);
+    // Bars are measured against the longest time shown.
+    expect(page.querySelectorAll('.bar')[126]!.getBoundingClientRect().width).toBe(
+      page.querySelector('.bar-area')!.getBoundingClientRect().width,
+    );
+    const [first, ...rest] = debug.lines;
+    expect(first).toBe('Results left off the screen: 36');
+    expect(rest).toHaveLength(36);
+    expect(rest[0]).toBe('Left off: B64: classic 64 ms, vorka 1 ms, speedup 50');
+  });
+
+  it('cuts a long failure to a few lines in the snack bar and logs the whole text', async () => {
+    const message = `Suite crashed: ${'x'.repeat(1_000_000)}`;
+    suite = fakeBenchmarkSuite(() => failure('E_RUN', message));
+    const { loader, fixture } = render(suite.provider);
+    await (await runButton(loader)).click();
+    await settle(fixture);
+    const [snackBar] = exactly(1, await snackBars(fixture));
+    const shown = await snackBar.getMessage();
+    expect(shown).toMatch(
+      /^Benchmark failed: BenchmarkException\(BenchmarkErrorCode\.nativeError\): Suite crashed: x+…$/,
+    );
+    expect(shown.length).toBeLessThanOrEqual(200);
+    expect(debug.lines).toEqual([
+      `Benchmark failed: BenchmarkException(BenchmarkErrorCode.nativeError): ${message}`,
+    ]);
+    // The unbroken text wraps inside the bar instead of running off the screen.
+    const label = document.querySelector<HTMLElement>('.vorka-wrapping-snack-bar')!;
+    expect(label.scrollWidth).toBeLessThanOrEqual(label.clientWidth);
   });
 
   it('offers sharing only where the browser can share, with the same text', async () => {
@@ -470,10 +553,10 @@ describe('BenchmarkPage', () => {
       await settle(fixture);
       const clipboard = vi.spyOn(TestBed.inject(Clipboard), 'copy').mockReturnValue(true);
       await (await loader.getHarness(MatButtonHarness.with({ text: /Copy results/ }))).click();
-      const [button] = await shareButton(loader);
+      const [button] = exactly(1, await shareButton(loader));
       await button.click();
       expect(share.mock.calls).toEqual([
-        [{ title: 'VORKA Benchmark', text: clipboard.mock.calls[0][0] }],
+        [{ title: 'VORKA Benchmark', text: clipboard.mock.calls[0]?.[0] }],
       ]);
     } finally {
       if (original) Object.defineProperty(Navigator.prototype, 'share', original);
@@ -518,4 +601,22 @@ describe('BenchmarkPage', () => {
       announce.mockRestore();
     },
   );
+});
+
+describe('cutForSnackBar', () => {
+  const long = 'a'.repeat(199);
+  it.each<[string, string, string]>([
+    ['a short text as it is', 'Benchmark failed', 'Benchmark failed'],
+    ['200 characters as they are', `${long}b`, `${long}b`],
+    ['201 characters to 199 and an ellipsis', `${long}bc`, `${long}…`],
+    ['past the fourth line', '1\n2\n3\n4\n5\n6', '1\n2\n3\n4…'],
+    ['without splitting a character in two', `${long.slice(1)}😀😀😀`, `${long.slice(1)}😀…`],
+    [
+      'without a space before the ellipsis',
+      `b${'a '.repeat(150)}`,
+      `b${'a '.repeat(99).trimEnd()}…`,
+    ],
+  ])('keeps %s', (_, text, shown) => {
+    expect(cutForSnackBar(text)).toBe(shown);
+  });
 });

@@ -8,7 +8,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { LiveAnnouncer } from '@angular/cdk/a11y';
 import { Clipboard } from '@angular/cdk/clipboard';
 import { MatButtonModule } from '@angular/material/button';
@@ -17,22 +16,25 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatSliderModule } from '@angular/material/slider';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
-import { MatSnackBar } from '@angular/material/snack-bar';
+import type { MatSnackBarRef } from '@angular/material/snack-bar';
 import { AppBar } from './widgets/app-bar';
 import { BenchmarkApi } from './native/benchmark-api';
-import { BenchmarkSection } from './benchmark-section';
+import { debugPrint } from './platform/debug-log';
+import { BenchmarkSection, OverallSpeedupCard } from './benchmark-section';
+import { SnackBarHost } from './snack-bar-host';
 import { ScalingSweep } from './scaling-sweep';
 import { SweepSession } from './sweep-session';
 import { sweepText } from './sweep-report';
 import { resultsFileName, resultsJson, saveFile } from './benchmark-export';
 import { CLOCK } from './clock';
 import {
-  averageSpeedup,
-  averageText,
+  MAX_CARDS,
+  leftOffText,
+  overallText,
   parametersText,
   reportText,
   scaleOf,
-  timeText,
+  timeTextWidth,
   type RunParameters,
 } from './benchmark-report';
 import type { MeasuredResult } from './native/measured-result';
@@ -55,12 +57,27 @@ function elementsAtStop(k: number): number {
 /** A snack bar's usual display time. */
 const SNACK_BAR_DURATION_MS = 4000;
 
+/** A failure's text in the snack bar: a few lines at most, so the bar stays readable. */
+const SNACK_BAR_MAX_LINES = 4;
+const SNACK_BAR_MAX_CHARS = 200;
+
+/** The text cut to what a snack bar shows, ending in "…" where something was left off. */
+export function cutForSnackBar(text: string): string {
+  const lines = text.split('\n');
+  let shown = lines.slice(0, SNACK_BAR_MAX_LINES).join('\n');
+  // Counted in code points, so that no character is cut in half.
+  const characters = Array.from(shown);
+  if (characters.length > SNACK_BAR_MAX_CHARS)
+    shown = characters.slice(0, SNACK_BAR_MAX_CHARS - 1).join('');
+  return shown.length < text.length ? `${shown.trimEnd()}…` : text;
+}
+
 @Component({
   selector: 'vorka-benchmark-page',
   imports: [
     AppBar,
-    NgTemplateOutlet,
     BenchmarkSection,
+    OverallSpeedupCard,
     MatButtonModule,
     MatCardModule,
     MatIconModule,
@@ -94,17 +111,18 @@ export class BenchmarkPage {
     ),
   );
 
-  protected readonly scale = computed(() => scaleOf(this.results()));
-  protected readonly average = computed(() => averageText(averageSpeedup(this.results())));
+  /** The results on cards: a suite that answers with thousands still leaves a usable screen. */
+  protected readonly shown = computed(() => this.results().slice(0, MAX_CARDS));
+  protected readonly leftOff = computed(() => leftOffText(this.results().length));
+  protected readonly scale = computed(() => scaleOf(this.shown()));
   protected readonly parameters = computed(() => {
     const measuredWith = this.measuredWith();
     return measuredWith ? parametersText(measuredWith) : '';
   });
   /** One time column for the whole run, wide enough for its longest time. */
-  protected readonly timeColumn = computed(() => {
-    const texts = this.results().flatMap((result) => [result.classicMs, result.vorkaMs]);
-    return `${Math.max(0, ...texts.map((time) => timeText(time).length))}ch`;
-  });
+  protected readonly timeColumn = computed(() => `${timeTextWidth(this.shown())}ch`);
+  /** Whether the last copy of the results worked; shown beside the copy button. */
+  protected readonly copyNote = signal<string | null>(null);
   protected readonly canShare = typeof navigator.share === 'function';
   protected readonly sweep = inject(SweepSession);
   /** A run or a sweep is in progress; either keeps the other from starting. */
@@ -115,12 +133,15 @@ export class BenchmarkPage {
     threads: this.threads(),
     useNeon: this.useNeon(),
   }));
+  /** Something to copy or save; never during a run, when nothing beneath the overlay takes focus. */
   protected readonly hasFigures = computed(
-    () => this.results().length > 0 || this.sweep.outcomes().length > 0,
+    () => !this.running() && (this.results().length > 0 || this.sweep.outcomes().length > 0),
   );
 
   private readonly benchmarkApi = inject(BenchmarkApi);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly snackBar = inject(SnackBarHost);
+  /** This screen's last message; a run takes only that one away, never an update offer. */
+  private message: MatSnackBarRef<unknown> | null = null;
   private readonly announcer = inject(LiveAnnouncer);
   private readonly clipboard = inject(Clipboard);
   private readonly clock = inject(CLOCK);
@@ -156,9 +177,10 @@ export class BenchmarkPage {
       return results;
     });
     this.measuredWith.set(null);
+    this.copyNote.set(null);
     this.running.set(true);
-    // A failure or a copy note of the last run would otherwise sit over this one.
-    this.snackBar.dismiss();
+    // A failure of the last run would otherwise sit over this one.
+    this.message?.dismiss();
     void this.announcer.announce('Running benchmarks…');
 
     let results: MeasuredResult[];
@@ -172,11 +194,14 @@ export class BenchmarkPage {
       if (this.popped) return;
       this.running.set(false);
       this.keepFocusOnRunButton();
-      const message = `Benchmark failed: ${String(error)}`;
+      const whole = `Benchmark failed: ${String(error)}`;
+      const message = cutForSnackBar(whole);
+      if (message !== whole) debugPrint(whole);
       // The announcer speaks the failure; the snack bar's own live region would repeat it.
-      this.snackBar.open(message, undefined, {
+      this.message = this.snackBar.show(message, {
         duration: SNACK_BAR_DURATION_MS,
         politeness: 'off',
+        panelClass: 'vorka-wrapping-snack-bar',
       });
       void this.announcer.announce(message);
       return;
@@ -186,14 +211,17 @@ export class BenchmarkPage {
     this.measuredWith.set(parameters);
     this.running.set(false);
     this.keepFocusOnRunButton();
-    void this.announcer.announce(`Overall Speedup: ${this.average()}`);
+    void this.announcer.announce(overallText(this.shown()));
+    if (results.length > MAX_CARDS) setTimeout(() => _logLeftOff(results.slice(MAX_CARDS)));
   }
 
+  /** Confirms beside the button, where no message covers it. */
   protected copyResults(): void {
-    const copied = this.clipboard.copy(this.report());
-    this.snackBar.open(copied ? 'Results copied' : 'The results could not be copied', undefined, {
-      duration: SNACK_BAR_DURATION_MS,
-    });
+    const note = this.clipboard.copy(this.report())
+      ? 'Results copied'
+      : 'The results could not be copied';
+    this.copyNote.set(note);
+    void this.announcer.announce(note);
   }
 
   protected async shareResults(): Promise<void> {
@@ -202,7 +230,7 @@ export class BenchmarkPage {
     } catch (error) {
       // Closing the share sheet is the user's choice, not a failure.
       if (error instanceof DOMException && error.name === 'AbortError') return;
-      this.snackBar.open('The results could not be shared', undefined, {
+      this.message = this.snackBar.show('The results could not be shared', {
         duration: SNACK_BAR_DURATION_MS,
       });
     }
@@ -226,7 +254,7 @@ export class BenchmarkPage {
     const measuredWith = this.measuredWith();
     const sweptWith = this.sweep.parameters();
     return [
-      ...(measuredWith ? [reportText(measuredWith, this.results())] : []),
+      ...(measuredWith ? [reportText(measuredWith, this.shown(), this.results().length)] : []),
       ...(sweptWith && this.sweep.outcomes().length > 0
         ? [sweepText(sweptWith, this.sweep.outcomes())]
         : []),
@@ -238,4 +266,20 @@ export class BenchmarkPage {
     const focused = document.activeElement;
     if (focused === null || focused === document.body) this.runButton().nativeElement.focus();
   }
+}
+
+/** How many left-off results one task writes to the log, so that no task holds up the page. */
+const LOG_BATCH = 2000;
+
+/**
+ * The results no card shows go to the developer log, one line each, a batch per task after
+ * the cards are drawn; the log's throttle spreads the lines out further.
+ */
+function _logLeftOff(results: readonly MeasuredResult[], from = 0): void {
+  if (from === 0) debugPrint(`Results left off the screen: ${results.length}`);
+  for (const { benchmark, classicMs, vorkaMs, speedup } of results.slice(from, from + LOG_BATCH))
+    debugPrint(
+      `Left off: ${benchmark}: classic ${classicMs} ms, vorka ${vorkaMs} ms, speedup ${speedup}`,
+    );
+  if (from + LOG_BATCH < results.length) setTimeout(() => _logLeftOff(results, from + LOG_BATCH));
 }

@@ -1,7 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { MatCardModule } from '@angular/material/card';
 import { PALETTE, cssColor } from './palette';
-import { detailsText, speedupText, spreadText, timeText, vorkaLabel } from './benchmark-report';
+import {
+  UNSTEADY_TEXT,
+  averageSpeedup,
+  averageText,
+  detailsText,
+  isUnsteady,
+  leftOutText,
+  speedupSpreadText,
+  speedupText,
+  timeText,
+  vorkaLabel,
+} from './benchmark-report';
 import type { MeasuredResult } from './native/measured-result';
 
 /**
@@ -24,9 +35,10 @@ import type { MeasuredResult } from './native/measured-result';
       align-items: center;
       gap: 8px;
     }
+    // Wide enough for "VORKA (NEON)" on one line, in step with the text size.
     .bar-label {
       flex: none;
-      width: 90px;
+      width: 7.25em;
     }
     .bar-area {
       flex: 1;
@@ -52,11 +64,10 @@ export class BarRow {
   /** The run's longest time. */
   readonly scale = input.required<number>();
 
-  /** The share of its area the bar fills; a negative or unmeasurable time draws an empty bar. */
+  /** The share of its area the bar fills; every bar is empty when all times are 0. */
   protected readonly factor = computed(() => {
     const scale = this.scale();
-    const factor = scale > 0 ? this.time() / scale : 0;
-    return factor > 0 ? factor : 0;
+    return scale > 0 ? this.time() / scale : 0;
   });
   protected readonly timeText = timeText;
 }
@@ -87,6 +98,9 @@ export class BarRow {
         <span class="speedup">{{ speedupText(result().speedup) }}</span>
         @if (spread(); as spread) {
           <span class="spread">{{ spread }}</span>
+        }
+        @if (unsteady()) {
+          <span class="unsteady">{{ UNSTEADY_TEXT }}</span>
         }
       </div>
       @if (detailsText(result()); as details) {
@@ -120,6 +134,10 @@ export class BarRow {
     .speedup {
       font-weight: 700;
     }
+    .unsteady {
+      color: var(--mat-sys-error);
+      font-weight: 500;
+    }
     .work,
     .details {
       font-size: 12px;
@@ -132,12 +150,50 @@ export class BenchmarkSection {
   readonly result = input.required<MeasuredResult>();
   readonly scale = input.required<number>();
 
-  protected readonly spread = computed(() =>
-    this.result().speedup > 0 ? spreadText(this.result().spread) : null,
-  );
+  protected readonly spread = computed(() => speedupSpreadText(this.result()));
+  protected readonly unsteady = computed(() => isUnsteady(this.result()));
+  protected readonly UNSTEADY_TEXT = UNSTEADY_TEXT;
   protected readonly GREY_400 = cssColor(PALETTE.grey400);
   protected readonly GREEN = cssColor(PALETTE.green);
   protected readonly speedupText = speedupText;
   protected readonly detailsText = detailsText;
   protected readonly vorkaLabel = vorkaLabel;
+}
+
+/** `_overallSpeedupCard()`: the average speedup of the shown results, and which ones it leaves out. */
+@Component({
+  selector: 'vorka-overall-speedup-card',
+  imports: [MatCardModule],
+  template: `
+    <mat-card appearance="outlined" class="overall-card">
+      <div>Overall Speedup</div>
+      <div class="overall-value">{{ average() }}</div>
+      @if (leftOut(); as leftOut) {
+        <div class="left-out">{{ leftOut }}</div>
+      }
+    </mat-card>
+  `,
+  styles: `
+    .overall-card {
+      --mat-card-outlined-container-color: var(--vorka-green-50);
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 4px;
+      padding: 16px;
+      text-align: center;
+    }
+    .overall-value {
+      color: var(--vorka-green-700);
+      font-size: 28px;
+      font-weight: 700;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OverallSpeedupCard {
+  readonly results = input.required<readonly MeasuredResult[]>();
+
+  protected readonly average = computed(() => averageText(averageSpeedup(this.results())));
+  protected readonly leftOut = computed(() => leftOutText(this.results()));
 }

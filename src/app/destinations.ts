@@ -33,7 +33,7 @@ export const DESTINATIONS: readonly Destination[] = [
   },
   {
     title: 'Benchmarks',
-    subtitle: 'Native ARM performance comparison',
+    subtitle: 'On-device performance comparison',
     icon: 'speed',
     path: `/${DestinationPath.benchmarks}`,
     card: true,

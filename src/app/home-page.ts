@@ -1,6 +1,17 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  inject,
+  input,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { Location } from '@angular/common';
-import { Router, RouterLink } from '@angular/router';
+import { type Navigation, Router, RouterLink } from '@angular/router';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatDividerModule } from '@angular/material/divider';
@@ -8,9 +19,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatListModule } from '@angular/material/list';
 import { MatSidenavModule } from '@angular/material/sidenav';
 import { AppBar } from './widgets/app-bar';
-import { NgTemplateOutlet } from '@angular/common';
-import { DESTINATIONS, type Destination } from './destinations';
-import { Builder, contextOf } from './widgets/builder';
+import { DESTINATIONS } from './destinations';
 
 /** A drag that opens the drawer starts this close to the left screen edge… */
 const EDGE_WIDTH = 20;
@@ -18,6 +27,9 @@ const EDGE_WIDTH = 20;
 const EDGE_DRAG_DISTANCE = 32;
 /** …before it has moved this far up or down. */
 const EDGE_DRAG_SLOP = 10;
+
+/** Marks a destination opened from the drawer, so back returns focus to the menu button. */
+const FROM_DRAWER = 'vorkaFromDrawer';
 
 @Component({
   selector: 'vorka-drawer-header',
@@ -50,20 +62,43 @@ const EDGE_DRAG_SLOP = 10;
 })
 class _DrawerHeader {}
 
+/** `_navCard(context, title, subtitle, page)`: one destination card, a tile that opens `path`. */
+@Component({
+  selector: 'vorka-nav-card',
+  imports: [RouterLink, MatCardModule, MatIconModule, MatListModule],
+  template: `
+    <mat-card appearance="outlined">
+      <a #link mat-list-item [routerLink]="path()">
+        <span matListItemTitle>{{ title() }}</span>
+        <span matListItemLine>{{ subtitle() }}</span>
+        <mat-icon matListItemMeta aria-hidden="true">chevron_right</mat-icon>
+      </a>
+    </mat-card>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NavCard {
+  readonly title = input.required<string>();
+  readonly subtitle = input.required<string>();
+  readonly path = input.required<string>();
+  private readonly link = viewChild.required('link', { read: ElementRef<HTMLElement> });
+
+  focus(): void {
+    this.link().nativeElement.focus();
+  }
+}
+
 @Component({
   selector: 'vorka-home-page',
   imports: [
     AppBar,
-    Builder,
-    NgTemplateOutlet,
-    RouterLink,
     MatButtonModule,
-    MatCardModule,
     MatDividerModule,
     MatIconModule,
     MatListModule,
     MatSidenavModule,
     _DrawerHeader,
+    NavCard,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
@@ -73,10 +108,11 @@ export class HomePage {
   protected readonly cards = DESTINATIONS.filter((d) => d.card);
   protected readonly drawerEntries = DESTINATIONS;
   protected readonly drawerOpen = signal(false);
-  protected readonly navCardContext = contextOf<{ $implicit: Destination }>();
 
   private readonly router = inject(Router);
   private readonly location = inject(Location);
+  private readonly navCards = viewChildren(NavCard);
+  private readonly menuButton = viewChild.required('menuButton', { read: ElementRef<HTMLElement> });
   /** Set from a request to pop until the pop arrives: one activation pops once. */
   private popping = false;
   private edgeDrag: { pointerId: number; x: number; y: number } | null = null;
@@ -86,6 +122,9 @@ export class HomePage {
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
     // A reload keeps the open drawer's history entry: show the drawer it stands for.
     this.drawerOpen.set(isDrawerEntry(this.location.getState()));
+    const left = this.router.currentNavigation()?.previousNavigation;
+    // Before the app bar takes focus for a page that nothing opened.
+    afterNextRender(() => this.focusOpener(left));
   }
 
   protected openDrawer(): void {
@@ -112,7 +151,18 @@ export class HomePage {
   protected _open(path: string): void {
     if (!this.drawerOpen() || this.popping) return;
     this.drawerOpen.set(false);
-    void this.router.navigateByUrl(path, { replaceUrl: true });
+    void this.router.navigateByUrl(path, { replaceUrl: true, info: FROM_DRAWER });
+  }
+
+  /** Back from a destination puts focus on what opened it: its card, or the menu for an entry. */
+  private focusOpener(left: Navigation | null | undefined): void {
+    if (!left) return;
+    const path = `/${left.finalUrl?.root.children['primary']?.segments[0]?.path ?? ''}`;
+    if (left.extras.info === FROM_DRAWER) this.menuButton().nativeElement.focus();
+    else
+      this.navCards()
+        .find((card) => card.path() === path)
+        ?.focus();
   }
 
   protected onDrawerClosedByItself(): void {

@@ -76,7 +76,7 @@ describe('navigation', () => {
 
   it('pushes a destination from a card and pops it with the app bar back button', async () => {
     const app = await startApp();
-    await clickItem(app, '.cards', 'VORKA Tree');
+    await clickItem(app, 'main', 'VORKA Tree');
     expect(app.location.path()).toBe('/tree');
     expect(app.title()).toBe('VORKA Division – Parallel Structure');
     expect(app.depth()).toBe(2);

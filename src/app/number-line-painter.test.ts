@@ -120,7 +120,7 @@ describe('NumberLinePainter', () => {
     tickLabels.forEach((t, i) => {
       expect(t.text.fontSize).toBe(10);
       expect(t.text.color).toBeUndefined();
-      expect(t.topLeft).toEqual({ x: ticks[i].from.x - t.text.width / 2, y: 38 });
+      expect(t.topLeft).toEqual({ x: ticks[i]!.from.x - t.text.width / 2, y: 38 });
     });
     expect(zero).toMatchObject({
       from: { x: 16 + L / 2, y: 20 },

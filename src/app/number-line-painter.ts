@@ -234,7 +234,10 @@ export class NumberLine {
   private textStyle: { fontFamily: string; color: string } | null = null;
 
   constructor() {
-    const resizes = new ResizeObserver(([entry]) => {
+    const resizes = new ResizeObserver((entries) => {
+      // One observed element: the last entry holds its latest size.
+      const entry = entries.at(-1);
+      if (!entry) return;
       this.textStyle = null;
       this.width.set(entry.contentRect.width);
     });

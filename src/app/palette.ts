@@ -9,6 +9,8 @@ export const PALETTE = {
   grey600: 0xff757575,
   grey700: 0xff616161,
   green: 0xff4caf50,
+  /** A darker shade of green, for green text on green 50: 3.7:1 where green itself has 2.5:1. */
+  green700: 0xff388e3c,
   green50: 0xffe8f5e9,
   red: 0xfff44336,
   red300: 0xffe57373,

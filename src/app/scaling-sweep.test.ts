@@ -8,8 +8,8 @@ import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatProgressBarHarness } from '@angular/material/progress-bar/testing';
 import { BenchmarkPage } from './benchmark-page';
 import { spreadText } from './benchmark-report';
-import type { ChannelValue } from './platform/message-codec';
-import type { MethodCall } from './platform/method-codec';
+import type { ChannelValue } from '../../channel/message-codec';
+import type { MethodCall } from '../../channel/method-codec';
 import {
   deferred,
   entry,
@@ -26,7 +26,7 @@ async function settle(fixture: ComponentFixture<unknown>) {
 
 const texts = (page: HTMLElement, selector: string) =>
   Array.from(page.querySelectorAll(selector), (element) =>
-    element.textContent!.trim().replace(/\s+/g, ' '),
+    element.textContent.trim().replace(/\s+/g, ' '),
   );
 
 /** Each row of the sweep's table, its cells as read, one space apart. */
@@ -58,7 +58,8 @@ function answerTo(call: MethodCall): Uint8Array {
     entry({
       benchmark: 'Tree Reduction',
       speedup: 1 + threads / 10,
-      spread: 0.1,
+      // Unsteady on 8 threads.
+      spread: threads === 8 ? 0.3 : 0.1,
       threads: BigInt(Math.min(threads, 4)),
     }),
   ]);
@@ -67,6 +68,7 @@ function answerTo(call: MethodCall): Uint8Array {
 // The spread as the result cards show it, whatever their wording.
 const D = spreadText(0.04)!;
 const T = spreadText(0.1)!;
+const UNSTEADY = spreadText(0.3)!;
 
 describe('scaling sweep', () => {
   /** Opens the screen with a suite that holds every call until the test answers it. */
@@ -132,10 +134,10 @@ describe('scaling sweep', () => {
       `4096 1.00× ${D} 1.40× ${T}`,
       `16384 4.00× ${D} 1.40× ${T}`,
       `32768 8.00× ${D} 1.40× ${T}`,
-      `1 thread —not measured 1.10× ${T}`,
-      `2 threads —not measured 1.20× ${T}`,
-      `4 threads —not measured 1.40× ${T}`,
-      `8 threads (ran on 4) —not measured 1.80× ${T}`,
+      `1 thread — not measured 1.10× ${T}`,
+      `2 threads — not measured 1.20× ${T}`,
+      `4 threads — not measured 1.40× ${T}`,
+      `8 threads (ran on 4) — not measured 1.80× ${UNSTEADY} unsteady`,
     ]);
     const labels = Array.from(page.querySelectorAll('svg[role="img"]'), (svg) =>
       svg.getAttribute('aria-label'),
@@ -187,6 +189,9 @@ describe('scaling sweep', () => {
     expect(texts(page, '.sweep-table tbody th')).toEqual(['256', '1024']);
 
     await (await button(loader, 'Run Benchmark Suite')).click();
+    // Under the run's overlay nothing of the sweep takes a press or the keyboard's focus.
+    expect(await (await button(loader, 'Run scaling sweep')).isDisabled()).toBe(true);
+    expect(page.querySelector('.take-away')).toBeNull();
     await answer(4);
     expect(request(calls[3]!)).toEqual([4096, 4, true]);
     expect(texts(page, '.benchmark-name')).toEqual(['Division', 'Tree Reduction']);
@@ -227,7 +232,7 @@ describe('scaling sweep', () => {
           `1 thread\t\t\t1.10×\t${T}`,
           `2 threads\t\t\t1.20×\t${T}`,
           `4 threads\t\t\t1.40×\t${T}`,
-          `8 threads (ran on 4)\t\t\t1.80×\t${T}`,
+          `8 threads (ran on 4)\t\t\t1.80×\t${UNSTEADY} unsteady`,
         ].join('\n'),
       ],
     ]);

@@ -8,6 +8,7 @@ import {
   speedupDomain,
   type ChartSeries,
 } from './sweep-chart';
+import { exactly } from './testing/exactly';
 
 describe('sweep chart scales', () => {
   it.each([
@@ -127,14 +128,17 @@ describe('SweepChart', () => {
     expect(slower![1]).toBeGreaterThan(reference);
     const words = (selector: string) =>
       Array.from(svg.querySelectorAll(selector), (t) => [
-        t.textContent!.trim(),
+        t.textContent.trim(),
         Number(t.getAttribute('y')),
       ]);
-    const [[faster_, fasterY], [slower_, slowerY]] = words('.direction') as [string, number][];
+    const [[faster_, fasterY], [slower_, slowerY]] = exactly(
+      2,
+      words('.direction text') as [string, number][],
+    );
     expect([faster_, slower_]).toEqual(['Faster', 'slower']);
     expect(fasterY).toBeLessThan(reference);
     expect(slowerY).toBeGreaterThan(reference);
-    expect(svg.querySelector('.reference-label')!.textContent!.trim()).toBe('same speed');
+    expect(svg.querySelector('.reference-label')!.textContent.trim()).toBe('same speed');
   });
 
   it('draws the whisker over the interquartile range, half the spread on each side', async () => {

@@ -73,9 +73,11 @@ export function whiskerOf({ speedup, spread }: ChartPoint): readonly [number, nu
 }
 
 /** The space around the plot: y tick labels and the words on the left, x ticks and title below. */
-const MARGIN = { left: 78, right: 12, top: 12, bottom: 40 };
+const MARGIN = { left: 84, right: 12, top: 12, bottom: 40 };
 /** Height of one line of the 11 px chart text, the room the words beside the reference line need. */
 const TEXT_ROOM = 16;
+/** Room in pixels kept between the outermost marker or whisker and the plot's edge. */
+const MARKER_ROOM = 8;
 /** Points of different lines at the same x sit this far apart, so their whiskers stay visible. */
 const DODGE = 4;
 
@@ -86,169 +88,8 @@ const DODGE = 4;
  */
 @Component({
   selector: 'vorka-sweep-chart',
-  template: `
-    @if (frame(); as frame) {
-      <svg
-        role="img"
-        class="chart"
-        [attr.aria-label]="label()"
-        [attr.width]="frame.width"
-        [attr.height]="frame.height"
-        [attr.viewBox]="'0 0 ' + frame.width + ' ' + frame.height"
-      >
-        @for (tick of yTicks(); track tick.value) {
-          <line
-            class="grid"
-            [attr.x1]="frame.left"
-            [attr.x2]="frame.right"
-            [attr.y1]="tick.y"
-            [attr.y2]="tick.y"
-          />
-          <text class="tick" text-anchor="end" [attr.x]="frame.left - 6" [attr.y]="tick.y + 4">
-            {{ tick.text }}
-          </text>
-        }
-        @for (tick of xTicks(); track tick.value) {
-          <line
-            class="axis"
-            [attr.x1]="tick.x"
-            [attr.x2]="tick.x"
-            [attr.y1]="frame.bottom"
-            [attr.y2]="frame.bottom + 4"
-          />
-          <text class="tick" text-anchor="middle" [attr.x]="tick.x" [attr.y]="frame.bottom + 16">
-            {{ tick.value }}
-          </text>
-        }
-        <line
-          class="axis"
-          [attr.x1]="frame.left"
-          [attr.x2]="frame.right"
-          [attr.y1]="frame.bottom"
-          [attr.y2]="frame.bottom"
-        />
-        <text
-          class="axis-title"
-          text-anchor="middle"
-          [attr.x]="(frame.left + frame.right) / 2"
-          [attr.y]="frame.height - 4"
-        >
-          {{ axis() }}
-        </text>
-
-        <line
-          class="reference"
-          [attr.x1]="frame.left"
-          [attr.x2]="frame.right"
-          [attr.y1]="referenceY()"
-          [attr.y2]="referenceY()"
-        />
-        <text
-          class="reference-label"
-          text-anchor="end"
-          [attr.x]="frame.right"
-          [attr.y]="referenceY() - 5"
-        >
-          same speed
-        </text>
-        <text class="direction" x="0" [attr.y]="referenceY() - 5">Faster</text>
-        <text class="direction" x="0" [attr.y]="referenceY() + 13">slower</text>
-
-        @for (line of lines(); track line.name) {
-          <g [attr.stroke]="line.colour" [attr.fill]="line.colour">
-            <path class="line" fill="none" [attr.d]="line.path" />
-            @for (point of line.points; track point.x) {
-              @if (point.whisker; as whisker) {
-                <path class="whisker" fill="none" [attr.d]="whisker" />
-              }
-              <path
-                class="marker"
-                [attr.d]="line.marker"
-                [attr.transform]="'translate(' + point.cx + ' ' + point.cy + ')'"
-              />
-            }
-          </g>
-        }
-      </svg>
-    }
-    @if (series().length > 1) {
-      <ul class="legend">
-        @for (line of series(); track line.name) {
-          <li>
-            <svg width="28" height="12" viewBox="-14 -6 28 12" aria-hidden="true">
-              <g [attr.stroke]="line.colour" [attr.fill]="line.colour">
-                <line x1="-14" x2="14" y1="0" y2="0" stroke-width="2" />
-                <path class="marker" [attr.d]="line.marker" />
-              </g>
-            </svg>
-            {{ line.name }}
-          </li>
-        }
-      </ul>
-    }
-  `,
-  styles: `
-    :host {
-      display: block;
-      min-width: 0;
-    }
-    .chart {
-      display: block;
-      overflow: visible;
-      font-size: 11px;
-    }
-    .tick,
-    .axis-title,
-    .direction,
-    .reference-label {
-      fill: var(--mat-sys-on-surface-variant);
-    }
-    .axis-title,
-    .direction {
-      font-weight: 500;
-    }
-    .reference-label {
-      // A halo keeps the label legible where a line crosses it.
-      stroke: var(--mat-sys-surface);
-      stroke-width: 3px;
-      paint-order: stroke;
-    }
-    .grid {
-      stroke: var(--mat-sys-outline-variant);
-    }
-    .axis {
-      stroke: var(--mat-sys-outline);
-    }
-    .reference {
-      stroke: var(--mat-sys-on-surface);
-      stroke-dasharray: 5 3;
-    }
-    .line {
-      stroke-width: 2px;
-    }
-    .whisker {
-      stroke-width: 1.5px;
-    }
-    // A rim of the background sets overlapping markers apart.
-    .marker {
-      stroke: var(--mat-sys-surface);
-      stroke-width: 1px;
-    }
-    .legend {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 4px 16px;
-      margin: 4px 0 0;
-      padding: 0;
-      list-style: none;
-      font: var(--mat-sys-body-small);
-    }
-    .legend li {
-      display: flex;
-      align-items: center;
-      gap: 6px;
-    }
-  `,
+  templateUrl: './sweep-chart.html',
+  styleUrl: './sweep-chart.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SweepChart {
@@ -261,6 +102,7 @@ export class SweepChart {
   readonly series = input.required<readonly ChartSeries[]>();
   /** Where a point lies, in words: "at 256 elements". */
   readonly where = input.required<(x: number) => string>();
+  /** The height on a phone; a wider chart grows up to 1.4 times as tall. */
   readonly height = input(240);
 
   private readonly width = signal(0);
@@ -277,7 +119,8 @@ export class SweepChart {
 
   protected readonly frame = computed(() => {
     const width = this.width();
-    const height = this.height();
+    // Taller on a wide screen, so the lines do not flatten out.
+    const height = Math.round(Math.min(1.4 * this.height(), Math.max(this.height(), 0.4 * width)));
     if (width <= MARGIN.left + MARGIN.right) return null;
     return {
       width,
@@ -303,7 +146,10 @@ export class SweepChart {
     const values = this.series().flatMap((line) =>
       line.points.flatMap((point) => [point.speedup, ...(whiskerOf(point) ?? [])]),
     );
-    return speedupDomain(values, Math.min(0.4, TEXT_ROOM / plotHeight));
+    const [low, high] = speedupDomain(values, Math.min(0.4, TEXT_ROOM / plotHeight));
+    // A marker's width beyond the outermost values, so none sits on the axis.
+    const pad = ((high - low) * MARKER_ROOM) / plotHeight;
+    return [Math.max(0, low - pad), high + pad] as const;
   });
 
   protected readonly y = computed(() => {

@@ -1,4 +1,5 @@
 /** The scaling sweep's figures as a table: on screen, behind the charts and in the copied text. */
+import { UNSTEADY_SPREAD } from '../../channel/unsteady';
 import { spreadText, type RunParameters } from './benchmark-report';
 import type { MeasuredResult } from './native/measured-result';
 import type { SweepOutcome, SweepPoint } from './sweep-runner';
@@ -12,6 +13,8 @@ export interface SweepCell {
   readonly speedup: string;
   /** e.g. "± 2 %"; null when there is none to show. */
   readonly spread: string | null;
+  /** Its rounds still spread too widely after the suite measured it again. */
+  readonly unsteady: boolean;
 }
 
 /** One point: its label, then a cell per benchmark (null where it has none), or its failure. */
@@ -57,6 +60,7 @@ function cellOf(result: MeasuredResult): SweepCell {
   return {
     speedup: measured ? `${result.speedup.toFixed(2)}×` : 'n/a',
     spread: measured ? spreadText(result.spread) : null,
+    unsteady: measured && (result.spread ?? 0) > UNSTEADY_SPREAD,
   };
 }
 
@@ -85,11 +89,16 @@ export function sweepText(parameters: RunParameters, outcomes: readonly SweepOut
   const rows = sweepRows(outcomes, benchmarks).map((row) =>
     row.failure !== null
       ? [row.label, `Failed: ${row.failure}`]
-      : [row.label, ...row.cells.flatMap((cell) => [cell?.speedup ?? '', cell?.spread ?? ''])],
+      : [row.label, ...row.cells.flatMap((cell) => [cell?.speedup ?? '', spreadColumn(cell)])],
   );
   return [
     'Scaling sweep',
     sweepParametersText(parameters),
     ...[header, ...rows].map((cells) => cells.join('\t')),
   ].join('\n');
+}
+
+function spreadColumn(cell: SweepCell | null): string {
+  if (!cell?.spread) return '';
+  return cell.unsteady ? `${cell.spread} unsteady` : cell.spread;
 }

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MatButtonModule } from '@angular/material/button';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import scheme from '../generated/scheme.json';
+import { exactly } from './testing/exactly';
 
 @Component({
   imports: [MatButtonModule, MatSlideToggleModule],
@@ -26,7 +27,10 @@ describe('theme', () => {
     const fixture = TestBed.createComponent(Controls);
     await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
-    const [button, elevated] = Array.from(root.querySelectorAll('button'));
+    const [button, elevated] = exactly(
+      2,
+      Array.from(root.querySelectorAll('[mat-flat-button], [mat-raised-button]')),
+    );
     expect(getComputedStyle(button).backgroundColor).toBe(rgb(scheme.primary));
     expect(getComputedStyle(button).color).toBe(rgb(scheme['on-primary']));
     expect(getComputedStyle(elevated).boxShadow).toContain('rgba(0, 0, 0, 0.2)');

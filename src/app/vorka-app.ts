@@ -9,10 +9,10 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { Location } from '@angular/common';
-import { RouterOutlet, Routes, provideRouter } from '@angular/router';
+import { RouterOutlet, Routes, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { HomePage } from './home-page';
 import { DestinationPath } from './destinations';
-import { provideOfflineApp } from './update-prompt';
+import { offerNewVersionOnDeadChunk, provideOfflineApp } from './update-prompt';
 
 /** The application root: one outlet; every screen is a route above the home page. */
 @Component({
@@ -64,7 +64,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideRouter(routes),
+    provideRouter(routes, withNavigationErrorHandler(offerNewVersionOnDeadChunk)),
     { provide: LOCALE_ID, useValue: 'en-US' },
     provideAppInitializer(() => keepHomeBelowDestination(inject(Location))),
     provideOfflineApp(),

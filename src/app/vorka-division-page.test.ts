@@ -5,6 +5,8 @@ import { MatSliderHarness } from '@angular/material/slider/testing';
 import { MatSlideToggleHarness } from '@angular/material/slide-toggle/testing';
 import { DivisionResult, VorkaDivisionPage, divide } from './vorka-division-page';
 import { NumberLinePainter } from './number-line-painter';
+import { exactly } from './testing/exactly';
+import { centeredDivision, classicDivision } from '../../native-suite/src/reference';
 
 const MAX = 2n ** 63n - 1n;
 const MIN = -(2n ** 63n);
@@ -84,6 +86,30 @@ describe('divide', () => {
   });
 });
 
+describe('divide and the benchmark suite’s reference', () => {
+  const INT32_MIN = -(2 ** 31);
+  const INT32_MAX = 2 ** 31 - 1;
+  // The reference divides doubles, exactly while |T| stays below 2^33 and B below 2^31, so the
+  // edges are taken there: the 32-bit extremes and each side of 0, ±h, ±(B − h), ±B and −h − B.
+  it.each([1, 2, 3, 7, 10, 50, 2 ** 30, INT32_MAX])('agree for B = %d', (b) => {
+    const h = Math.trunc(b / 2);
+    const values = [INT32_MIN, INT32_MIN + 1, INT32_MAX - 1, INT32_MAX].concat(
+      [0, h, b - h, b, h + b].flatMap((v) => [v - 1, v, v + 1, -v - 1, 0 - v, 1 - v]),
+    );
+    for (const t of values) {
+      for (const [centered, reference] of [
+        [false, classicDivision],
+        [true, centeredDivision],
+      ] as const) {
+        const { quotient, remainder } = divide(BigInt(t), BigInt(b), centered);
+        expect([Number(quotient), Number(remainder)], `T = ${t}, centered ${centered}`).toEqual(
+          reference(t, b),
+        );
+      }
+    }
+  });
+});
+
 describe('VorkaDivisionPage', () => {
   async function open() {
     TestBed.configureTestingModule({ providers: [provideRouter([])] });
@@ -91,14 +117,13 @@ describe('VorkaDivisionPage', () => {
     const loader = TestbedHarnessEnvironment.loader(fixture);
     const element: HTMLElement = fixture.nativeElement;
     await fixture.whenStable();
-    const sliders = await loader.getAllHarnesses(MatSliderHarness);
-    const [sliderT, sliderB] = sliders;
+    const [sliderT, sliderB] = exactly(2, await loader.getAllHarnesses(MatSliderHarness));
     const toggle = await loader.getHarness(MatSlideToggleHarness);
     const texts = () =>
-      Array.from(element.querySelectorAll('.slider-text'), (e) => e.textContent!.trim());
+      Array.from(element.querySelectorAll('.slider-text'), (e) => e.textContent.trim());
     const result = () =>
       Array.from(element.querySelectorAll('[data-testid="result"] .row'), (row) =>
-        Array.from(row.children, (c) => c.textContent!.trim()),
+        Array.from(row.children, (c) => c.textContent.trim()),
       );
     const numberLine = () =>
       element.querySelector('vorka-number-line canvas')!.getAttribute('aria-label');
@@ -106,7 +131,6 @@ describe('VorkaDivisionPage', () => {
     return {
       fixture,
       element,
-      sliders,
       sliderT,
       sliderB,
       toggle,
@@ -125,7 +149,6 @@ describe('VorkaDivisionPage', () => {
 
   it('opens at T = 17, B = 10 with VORKA division on', async () => {
     const page = await open();
-    expect(page.sliders).toHaveLength(2);
     expect(page.texts()).toEqual(['T (value): 17', 'B (modulus): 10']);
     expect(await page.toggle.isChecked()).toBe(true);
     expect(page.result()).toEqual(resultRows('2', '-3', '3'));
@@ -162,7 +185,7 @@ describe('VorkaDivisionPage', () => {
       [50, 50],
       [-1, 3],
       [0, 49],
-    ]) {
+    ] as const) {
       await t.setValue(value);
       await b.setValue(modulus);
       expect(page.texts()).toEqual([`T (value): ${value}`, `B (modulus): ${modulus}`]);
@@ -175,7 +198,7 @@ describe('VorkaDivisionPage', () => {
 
   it('follows every position reported during a drag, before the thumb is released', async () => {
     const page = await open();
-    const input = page.element.querySelector<HTMLInputElement>('.slider-block input')!;
+    const input = page.element.querySelector<HTMLInputElement>('vorka-division-slider input')!;
     const change = vi.fn();
     input.addEventListener('change', change);
     for (const [position, rows, line] of [

@@ -1,11 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { MatCardModule } from '@angular/material/card';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatSliderModule } from '@angular/material/slider';
 import { AppBar } from './widgets/app-bar';
 import { SectionTitle } from './widgets/section-title';
-import { Builder, contextOf } from './widgets/builder';
 import { InstantSlider } from './widgets/instant-slider';
 import { NumberLine, roundHalfAwayFromZero } from './number-line-painter';
 
@@ -24,8 +22,8 @@ function abs(value: bigint): bigint {
 }
 
 // The same two division rules stand in the benchmark suite's exact reference
-// (native-suite/src/reference.ts) and in its kernels (native-suite/assembly/); a change to one
-// belongs in all three.
+// (native-suite/src/reference.ts), which the unit tests hold these to, and in its kernels
+// (native-suite/assembly/); a change to one belongs in all three.
 
 /**
  * Truncating quotient, and the truncated remainder moved into [0, |B|) when negative.
@@ -57,27 +55,113 @@ export function divide(value: bigint, modulus: bigint, centered: boolean): Divis
 const DEFAULT_VALUE = 17n;
 const DEFAULT_MODULUS = 10n;
 
-interface SliderContext {
-  readonly label: string;
-  readonly current: bigint;
-  /**
-   * Where the thumb starts. From then on only the thumb changes its value, so the value is not
-   * bound back to it: that would make the slider redo every step it has just taken.
-   */
-  readonly start: number;
-  readonly min: number;
-  readonly onChanged: (value: bigint) => void;
-}
-
-interface RowContext {
-  readonly label: string;
-  readonly text: string;
-}
-
 const INFO_TEXT =
   'VORKA stands for Value Offset Remainder Kept Around zero: an integer division that leaves the remainder as a small signed offset from zero.\n\n' +
   'In contrast to classical modulo arithmetic, which produces remainders in the range [0, B), VORKA Division uses a centered remainder range around zero, typically (−B/2, +B/2].\n\n' +
   'This centered representation reduces the absolute value of remainders, introduces symmetry, and enables more efficient arithmetic operations. It is especially useful for SIMD, parallel reduction trees, and cryptographic algorithms where balanced residues simplify computation.';
+
+/** `_slider(label, current, min, onChanged)`: a labelled slider for one integer, min..50. */
+@Component({
+  selector: 'vorka-division-slider',
+  imports: [InstantSlider, MatSliderModule],
+  template: `
+    <div class="slider-text">
+      {{ label() }}: <span class="figure">{{ current() }}</span>
+    </div>
+    <mat-slider class="slider" vorkaInstantSlider [min]="min()" [max]="50" [step]="1">
+      <input
+        matSliderThumb
+        [attr.aria-label]="label()"
+        [value]="start()"
+        (input)="onInput($event)"
+      />
+    </mat-slider>
+  `,
+  styles: `
+    :host {
+      display: block;
+      align-self: stretch;
+    }
+    .slider {
+      display: block;
+    }
+    /* Figures keep their width as they change, so a step does not shift the text around them. */
+    .figure {
+      font-variant-numeric: tabular-nums;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DivisionSlider {
+  readonly label = input.required<string>();
+  readonly current = input.required<bigint>();
+  /**
+   * Where the thumb starts. From then on only the thumb changes its value, so the value is not
+   * bound back to it: that would make the slider redo every step it has just taken.
+   */
+  readonly start = input.required<number>();
+  readonly min = input.required<number>();
+  /** The rounded integer of every position reported while dragging, not only the last one. */
+  readonly changed = output<bigint>();
+
+  protected onInput(event: Event): void {
+    const position = (event.target as HTMLInputElement).valueAsNumber;
+    this.changed.emit(BigInt(roundHalfAwayFromZero(position)));
+  }
+}
+
+/** `_row(label, text)`: a bold label 120 wide, so that the texts line up, then the text. */
+@Component({
+  selector: 'vorka-result-row',
+  host: { class: 'row' },
+  template: `
+    <span class="row-label">{{ label() }}</span>
+    <span class="row-text figure">{{ text() }}</span>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      align-items: baseline;
+    }
+    .row-label {
+      flex: none;
+      width: 120px;
+      font-weight: 700;
+    }
+    .figure {
+      font-variant-numeric: tabular-nums;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ResultRow {
+  readonly label = input.required<string>();
+  readonly text = input.required<string>();
+}
+
+/** `_resultTable(result)`: the quotient, the remainder and its absolute value in a card. */
+@Component({
+  selector: 'vorka-result-table',
+  imports: [MatCardModule, ResultRow],
+  template: `
+    <mat-card appearance="outlined" class="result-card" data-testid="result">
+      <vorka-result-row label="Quotient" [text]="result().quotient.toString()" />
+      <vorka-result-row label="Remainder" [text]="result().remainder.toString()" />
+      <vorka-result-row label="|Remainder|" [text]="absoluteRemainder().toString()" />
+    </mat-card>
+  `,
+  styles: `
+    .result-card {
+      padding: 16px;
+      gap: 4px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ResultTable {
+  readonly result = input.required<DivisionResult>();
+  protected readonly absoluteRemainder = computed(() => abs(this.result().remainder));
+}
 
 @Component({
   selector: 'vorka-division-page',
@@ -85,12 +169,10 @@ const INFO_TEXT =
     AppBar,
     SectionTitle,
     NumberLine,
-    NgTemplateOutlet,
-    Builder,
-    InstantSlider,
+    DivisionSlider,
+    ResultTable,
     MatCardModule,
     MatSlideToggleModule,
-    MatSliderModule,
   ],
   templateUrl: './vorka-division-page.html',
   styleUrl: './vorka-division-page.scss',
@@ -106,24 +188,8 @@ export class VorkaDivisionPage {
   protected readonly result = computed(() =>
     divide(this.value(), this.modulus(), this.useCentered()),
   );
-  protected readonly sliderContext = contextOf<SliderContext>();
-  protected readonly resultTableContext = contextOf<{ $implicit: DivisionResult }>();
-  protected readonly rowContext = contextOf<RowContext>();
-
-  protected readonly setValue = (value: bigint) => this.value.set(value);
-  protected readonly setModulus = (modulus: bigint) => this.modulus.set(modulus);
-
-  /** Every position reported while dragging, not only the last one. */
-  protected onSliderInput(event: Event, onChanged: (value: bigint) => void): void {
-    const position = (event.target as HTMLInputElement).valueAsNumber;
-    onChanged(BigInt(roundHalfAwayFromZero(position)));
-  }
 
   protected toggleCentered(): void {
     this.useCentered.update((centered) => !centered);
-  }
-
-  protected absolute(value: bigint): bigint {
-    return abs(value);
   }
 }

@@ -8,6 +8,7 @@ import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatButtonToggleGroupHarness } from '@angular/material/button-toggle/testing';
 import { MatSlideToggleHarness } from '@angular/material/slide-toggle/testing';
 import { MatSliderHarness } from '@angular/material/slider/testing';
+import { exactly } from './testing/exactly';
 import { ReductionMode, VorkaTreePage } from './vorka-tree-page';
 
 const TREE_EXPLANATION =
@@ -23,7 +24,7 @@ class Blank {}
 function screen(root: HTMLElement, loader: HarnessLoader, settle: () => Promise<void>) {
   const text = (selector: string) => root.querySelector(selector)?.textContent ?? null;
   const sliders = async () => {
-    const [elements, threads] = await loader.getAllHarnesses(MatSliderHarness);
+    const [elements, threads] = exactly(2, await loader.getAllHarnesses(MatSliderHarness));
     return { elements, threads };
   };
   return {
@@ -31,7 +32,7 @@ function screen(root: HTMLElement, loader: HarnessLoader, settle: () => Promise<
     count: (selector: string) => root.querySelectorAll(selector).length,
     elementsHeading: () =>
       Array.from(root.querySelectorAll('.heading'), (h) => h.textContent).find((t) =>
-        t!.startsWith('Elements'),
+        t.startsWith('Elements'),
       ),
     elementsLabel: () => root.querySelector('mat-slider input')!.getAttribute('aria-valuetext'),
     levelText: () => text('.level-text'),
@@ -46,11 +47,11 @@ function screen(root: HTMLElement, loader: HarnessLoader, settle: () => Promise<
     animationButton: () =>
       loader.getHarnessOrNull(MatButtonHarness.with({ ancestor: '.animation-controls' })),
     async chooseMode(label: 'Linear' | 'Tree') {
-      const [toggle] = await (await this.modes()).getToggles({ text: label });
+      const [toggle] = exactly(1, await (await this.modes()).getToggles({ text: label }));
       await toggle.check();
     },
     async tapMode(label: 'Linear' | 'Tree') {
-      const [toggle] = await (await this.modes()).getToggles({ text: label });
+      const [toggle] = exactly(1, await (await this.modes()).getToggles({ text: label }));
       await toggle.toggle();
     },
     async setElements(value: number) {
@@ -72,12 +73,7 @@ async function open() {
   await fixture.whenStable();
   const loader = TestbedHarnessEnvironment.loader(fixture);
   const page = screen(fixture.nativeElement, loader, () => fixture.whenStable());
-  return { fixture, page, component: fixture.componentInstance as unknown as Internals };
-}
-
-/** The screen's own operations, reached the way a second, unrebuilt tap would reach them. */
-interface Internals {
-  _startAnimation(levelCount: number): void;
+  return { fixture, page };
 }
 
 /** Advances the animation clock and lets the screen rebuild. */
@@ -194,7 +190,7 @@ describe('VorkaTreePage', () => {
       [8, 4],
       [1028, 12],
       [263, 10],
-    ]) {
+    ] as const) {
       await page.setElements(value);
       expect(page.elementsHeading()).toBe(`Elements: ${value}`);
       expect(page.elementsLabel()).toBe(String(value));
@@ -284,12 +280,18 @@ describe('VorkaTreePage', () => {
     expect([page.infoText('SIMD'), page.infoText('Threads')]).toEqual(['Scalar', '8']);
   });
 
-  it('cancels the old timer when started twice before a rebuild, restarting from level 0', async () => {
-    const { page, component } = await open();
+  it('restarts from level 0 when the button is pressed twice before a rebuild', async () => {
+    const { page, fixture } = await open();
     await page.pressAnimation();
     await elapse(page, 1200);
-    component._startAnimation(9);
-    component._startAnimation(9);
+    await page.pressAnimation();
+    expect(page.levelText()).toBeNull();
+    // Both presses land on the "Animate tree" button that this build drew.
+    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      '.animation-controls button',
+    )!;
+    button.click();
+    button.click();
     await page.settle();
     expect(vi.getTimerCount()).toBe(1);
     expect(page.levelText()).toBe('Level 0 / 8');

@@ -4,9 +4,10 @@ import {
   DestroyRef,
   computed,
   inject,
+  input,
+  output,
   signal,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatIconModule } from '@angular/material/icon';
@@ -15,7 +16,6 @@ import { MatSliderModule } from '@angular/material/slider';
 import { AppBar } from './widgets/app-bar';
 import { VorkaTreeWidget } from './widgets/vorka-tree-widget';
 import { buildLevels } from './widgets/build-levels';
-import { Builder, contextOf } from './widgets/builder';
 import { InstantSlider } from './widgets/instant-slider';
 
 /** How a reduction is structured; the text form names the enumeration too. */
@@ -52,17 +52,86 @@ const TREE_EXPLANATION =
   '• Reduction depth: O(log₂ n)\n' +
   '• Naturally SIMD and thread friendly\n\n';
 
+/**
+ * `_animationControls(levelCount)`: one button whose icon and label follow the state, so keyboard
+ * focus stays on it, and the level reached while the animation runs.
+ */
+@Component({
+  selector: 'vorka-animation-controls',
+  imports: [MatButtonModule, MatIconModule],
+  host: { class: 'animation-controls' },
+  template: `
+    <button matButton="elevated" type="button" (click)="press()">
+      <mat-icon>{{ animating() ? 'stop' : 'play_arrow' }}</mat-icon>
+      {{ animating() ? 'Stop animation' : 'Animate tree' }}
+    </button>
+    @if (animating()) {
+      <span class="level-text">Level {{ currentLevel() }} / {{ levelCount() - 1 }}</span>
+    }
+  `,
+  styles: `
+    :host {
+      display: flex;
+      align-items: center;
+      gap: 16px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AnimationControls {
+  readonly levelCount = input.required<number>();
+  readonly animating = input.required<boolean>();
+  readonly currentLevel = input.required<number>();
+  readonly startAnimation = output<number>();
+  readonly stopAnimation = output();
+
+  /**
+   * Acts on the state this button was drawn for: the inputs change only when the screen is
+   * rebuilt, so a second press before that starts the animation again instead of stopping it.
+   */
+  protected press(): void {
+    if (this.animating()) this.stopAnimation.emit();
+    else this.startAnimation.emit(this.levelCount());
+  }
+}
+
+/** `_explanationBox(levelCount)`: what the chosen structure means, for the current count. */
+@Component({
+  selector: 'vorka-explanation-box',
+  template: `<p class="explanation">{{ text() }}</p>`,
+  styles: `
+    .explanation {
+      margin: 0;
+      padding: 12px;
+      border-radius: 8px;
+      background: var(--vorka-blue-grey-50);
+      font-size: 13px;
+      white-space: pre-line;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ExplanationBox {
+  readonly mode = input.required<ReductionMode>();
+  readonly elements = input.required<number>();
+  readonly levelCount = input.required<number>();
+
+  protected readonly text = computed(() =>
+    this.mode() === ReductionMode.linear
+      ? LINEAR_EXPLANATION
+      : `${TREE_EXPLANATION}For ${this.elements()} elements, the tree depth is ${this.levelCount()} levels.`,
+  );
+}
+
 @Component({
   selector: 'vorka-tree-page',
   imports: [
     AppBar,
-    NgTemplateOutlet,
-    Builder,
+    AnimationControls,
+    ExplanationBox,
     InstantSlider,
     VorkaTreeWidget,
-    MatButtonModule,
     MatButtonToggleModule,
-    MatIconModule,
     MatSlideToggleModule,
     MatSliderModule,
   ],
@@ -90,7 +159,6 @@ export class VorkaTreePage {
   private animationTimer: ReturnType<typeof setInterval> | undefined;
 
   protected readonly treeMode = computed(() => this.mode() === ReductionMode.tree);
-  protected readonly levelCountContext = contextOf<{ $implicit: number }>();
   protected readonly levelCount = computed(() => buildLevels(this.elements()).length);
   protected readonly linearSquares = computed(() =>
     Array.from({ length: Math.min(this.elements(), LINEAR_SQUARES_SHOWN) }, (_, i) => i),
@@ -108,11 +176,6 @@ export class VorkaTreePage {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => clearInterval(this.animationTimer));
-  }
-
-  protected explanation(levelCount: number): string {
-    if (this.mode() === ReductionMode.linear) return LINEAR_EXPLANATION;
-    return `${TREE_EXPLANATION}For ${this.elements()} elements, the tree depth is ${levelCount} levels.`;
   }
 
   protected chooseMode(mode: ReductionMode): void {

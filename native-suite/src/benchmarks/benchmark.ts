@@ -1,6 +1,6 @@
 import { SuiteError } from '../errors';
 import type { KernelInstance } from '../kernels';
-import type { Rounds, TimedVariant, Variant } from '../measure';
+import type { Rounds, TimedPair, Variant } from '../measure';
 import type { PoolWorker } from '../pool';
 import type { Sync } from '../team';
 import type { KernelTable, MagicFor } from './kernel-table';
@@ -21,8 +21,8 @@ export interface BenchmarkContext {
   workers(count: number): Promise<readonly PoolWorker[]>;
   /** Warms and times both variants (measure.ts). */
   measure(classic: Variant, vorka: Variant): Promise<Rounds>;
-  /** The same for variants that time themselves. */
-  measureTimed(classic: TimedVariant, vorka: TimedVariant): Promise<Rounds>;
+  /** The same for variants that time themselves, together. */
+  measureTimed(pair: TimedPair): Promise<Rounds>;
 }
 
 /** One benchmark's measurement, before the suite turns it into a record. */

@@ -8,7 +8,7 @@
  */
 import { fillResidues } from '../data';
 import { SuiteError } from '../errors';
-import { perCall, type TimedVariant } from '../measure';
+import { perCall, type Taken, type TimedPair } from '../measure';
 import { residue, residueSum, treeLevels } from '../reference';
 import { call, messageTeam, sharedTeam, soloTeam, type SliceClock, type Team } from '../team';
 import { TreeSlice, combine, minSlice, planTree, type SliceSpec } from '../tree';
@@ -17,37 +17,43 @@ import { treeKernelName, treeTable } from './tree-kernels';
 
 export const TREE_MODULUS = 65521;
 const SEED = 0x7ee5eed5;
-/** Shortest part of a thread's timing, when the clock is finer. */
-const PART_MS = 0.2;
+/**
+ * A part of a thread's timing lasts ten clock steps, so the reductions run
+ * past its last reading are a small error, but 0.2 ms at least and 5 ms at
+ * most (a part ends on a clock edge, so a coarser clock still times it).
+ */
+const partMs = (step: number) => Math.max(0.2, Math.min(10 * step, 5));
 
-function variant(
-  team: Team,
-  at: SliceClock,
-  centered: boolean,
-  simd: boolean,
-  b: number,
-  expected: number,
-): TimedVariant {
-  const name = treeKernelName(centered, simd);
-  const values = new Int32Array(team.size);
-  const ms = new Float64Array(team.size);
+/** Both variants, timed together by every thread; their values checked after every signal. */
+function timedPair(team: Team, at: SliceClock, simd: boolean, b: number, sum: number): TimedPair {
+  const values = new Int32Array(2 * team.size);
+  const ms = new Float64Array(2 * team.size);
   const top = new Int32Array(team.size);
-  const levels = () => {
-    top.set(values);
-    const value = combine(top, team.size, b, centered);
-    if (value !== expected)
-      throw new SuiteError(
-        'VERIFICATION_FAILED',
-        `${name}: reduction gave ${value} while timing, reference ${expected}`,
-      );
-  };
-  return {
-    name,
-    async sample() {
-      await team.reduce(centered, values, ms);
+  const variant = (centered: boolean) => {
+    const name = treeKernelName(centered, simd);
+    const expected = residue(sum, b, centered);
+    const levels = () => {
+      for (let i = 0; i < team.size; i++) top[i] = values[2 * i + +centered]!;
+      const value = combine(top, team.size, b, centered);
+      if (value !== expected)
+        throw new SuiteError(
+          'VERIFICATION_FAILED',
+          `${name}: reduction gave ${value} while timing, reference ${expected}`,
+        );
+    };
+    return (passes: number): Taken => {
       levels();
-      const topMs = team.size > 1 ? perCall(levels, at.partMs, at.clock) : 0;
-      return { ms: Math.max(...ms) + topMs, passes: 1 };
+      let slowest = 0;
+      for (let i = 0; i < team.size; i++) slowest = Math.max(slowest, ms[2 * i + +centered]!);
+      const topMs = team.size > 1 ? perCall(levels, at.partMs, at.clock).ms : 0;
+      return { ms: slowest + topMs, passes };
+    };
+  };
+  const [classic, centered] = [variant(false), variant(true)];
+  return {
+    async sample() {
+      const reductions = (await team.reduce(values, ms)) / 2;
+      return [classic(reductions), centered(reductions)];
     },
   };
 }
@@ -72,23 +78,23 @@ export const treeReduction: Benchmark = {
     const leaves = new Int32Array(n);
     fillResidues(leaves, SEED, b, false);
     const sum = residueSum(leaves, b);
-    const at: SliceClock = { clock: c.clock, partMs: Math.max(PART_MS, c.clockStepMs) };
+    const at: SliceClock = { clock: c.clock, partMs: partMs(c.clockStepMs) };
     let team: Team;
     if (workers.length === 0) team = soloTeam(own, at);
     else if (c.sharedMemory) team = sharedTeam(own, workers, at);
     else team = messageTeam(own, workers, at);
     try {
-      const rounds = await c.measureTimed(
-        variant(team, at, false, c.simd, b, sum),
-        variant(team, at, true, c.simd, b, residue(sum, b, true)),
-      );
+      const rounds = await c.measureTimed(timedPair(team, at, c.simd, b, sum));
       return {
         rounds,
         threads: team.size,
         levels: treeLevels(n),
         classicKernel: treeKernelName(false, c.simd),
         vorkaKernel: treeKernelName(true, c.simd),
-        pass: `reductions of ${n} residues on ${team.size} ${team.size > 1 ? 'threads' : 'thread'}, each the slowest slice timed in its thread plus the top levels`,
+        pass:
+          team.size > 1
+            ? `reductions of ${n} residues on ${team.size} threads: the slowest thread's slice, timed in that thread, plus the top levels`
+            : `reductions of ${n} residues on 1 thread`,
         sync: team.sync,
       };
     } finally {

@@ -1,7 +1,7 @@
 import { debugPrint } from '../platform/debug-log';
-import type { ChannelValue } from '../platform/message-codec';
-import type { MethodChannel } from '../platform/method-channel';
-import { AnswerFormatError, PlatformError } from '../platform/platform-error';
+import type { ChannelValue } from '../../../channel/message-codec';
+import { PlatformError } from '../../../channel/platform-error';
+import { AnswerFormatError, type MethodChannel } from '../platform/method-channel';
 import { BenchmarkErrorCode, BenchmarkException } from './benchmark-exception';
 import { BenchmarkResult } from './benchmark-result';
 import { withMeasurementNotes, type MeasuredResult } from './measured-result';
@@ -75,7 +75,7 @@ function _callFailure(error: unknown): BenchmarkException {
   if (error instanceof PlatformError) {
     return new BenchmarkException(
       BenchmarkErrorCode.nativeError,
-      error.message ?? 'Native benchmark error',
+      error.sentMessage ?? 'Native benchmark error',
       error.details,
     );
   }

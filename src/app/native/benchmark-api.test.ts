@@ -1,8 +1,9 @@
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { captureDebugLines, type DebugCapture } from '../platform/debug-log';
-import { FormatError, type ChannelValue } from '../platform/message-codec';
+import { FormatError, type ChannelValue } from '../../../channel/message-codec';
 import { PROBE_MS, workerMessageHandler } from '../platform/worker-handler';
+import { exactly } from '../testing/exactly';
 import { BenchmarkApi } from './benchmark-api';
 import { BENCHMARK_TIME_LIMIT_MS } from './benchmark-api-native';
 import { BENCHMARK_WORKER_DEADLINE_MS } from './benchmark-suite';
@@ -55,8 +56,7 @@ describe('BenchmarkApi.runSuite', () => {
   it('sends "runSuite" with elements, useNeon and threads in that order, as integers and a boolean', async () => {
     const api = answering(() => success([entry({ benchmark: 'Sum' })]));
     await api.runSuite(32768, 8, false);
-    expect(suite!.calls).toHaveLength(1);
-    const { method, args } = suite!.calls[0]!;
+    const [{ method, args }] = exactly(1, suite!.calls);
     expect(method).toBe('runSuite');
     expect([...(args as Map<string, ChannelValue>)]).toEqual([
       ['elements', 32768n],
@@ -77,7 +77,7 @@ describe('BenchmarkApi.runSuite', () => {
     );
     const results = await run(api);
     expect(results.map((r) => r.benchmark)).toEqual(['B', 'A']);
-    expect(results[1].classicMs).toBe(2.5);
+    expect(results[1]?.classicMs).toBe(2.5);
     expect(debug.lines).toEqual([]);
   });
 
@@ -89,7 +89,7 @@ describe('BenchmarkApi.runSuite', () => {
         entry({ benchmark: 'C', spread: -1 }),
       ]),
     );
-    const [a, b, c] = await run(api);
+    const [a, b, c] = exactly(3, await run(api));
     expect([a.spread, a.work, a.arch]).toEqual([0.03, 'one pass over 256 elements', 'wasm32']);
     for (const result of [b, c])
       expect([result.spread, result.work, result.arch]).toEqual([undefined, undefined, undefined]);
@@ -170,8 +170,8 @@ describe('BenchmarkApi.runSuite', () => {
       'BenchmarkException(BenchmarkErrorCode.unknown): Unexpected benchmark failure',
     );
     expect(error.details).toBeNull();
-    expect(debug.lines).toHaveLength(1);
-    const [text, ...stack] = debug.lines[0].split('\n');
+    const [line] = exactly(1, debug.lines);
+    const [text, ...stack] = line.split('\n');
     expect(text).toBe(
       'Unexpected benchmark error: MissingHandlerError: No handler registered for channel "vorka/benchmark"',
     );
@@ -226,8 +226,8 @@ describe('BenchmarkApi.runSuite', () => {
     expect(String(error)).toBe(
       'BenchmarkException(BenchmarkErrorCode.unknown): Unexpected benchmark failure',
     );
-    expect(debug.lines).toHaveLength(1);
-    expect(debug.lines[0].startsWith(`Unexpected benchmark error: ${logged}`)).toBe(true);
+    const [line] = exactly(1, debug.lines);
+    expect(line.startsWith(`Unexpected benchmark error: ${logged}`)).toBe(true);
     expect(suite!.calls).toHaveLength(sent);
   });
 

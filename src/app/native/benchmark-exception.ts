@@ -1,4 +1,4 @@
-import type { ChannelValue } from '../platform/message-codec';
+import type { ChannelValue } from '../../../channel/message-codec';
 
 /** The kinds of benchmark failure, in index order; the text form names the enumeration too. */
 export enum BenchmarkErrorCode {

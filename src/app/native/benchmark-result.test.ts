@@ -1,4 +1,4 @@
-import type { ChannelValue } from '../platform/message-codec';
+import type { ChannelValue } from '../../../channel/message-codec';
 import { BenchmarkResult } from './benchmark-result';
 import { entry } from './testing/fake-benchmark-suite';
 
@@ -45,6 +45,7 @@ describe('BenchmarkResult.fromMap', () => {
     ['both times null', { vorka_ms: null, vorkaMs: null }, { vorkaMs: 0 }],
     ['an integer time becomes a float', { classicMs: 7n }, { classicMs: 7 }],
     ['a null speedup', { speedup: null }, { speedup: 0 }],
+    ['a zero speedup and times', { speedup: 0, classic_ms: 0, vorkaMs: 0n }, { speedup: 0 }],
     ['speedup is reported, never derived', { classic_ms: 10, vorka_ms: 5 }, { speedup: 0 }],
     ['usedNeon spelled as text', { usedNeon: 'true' }, { usedNeon: false }],
     ['usedNeon as the number 1', { usedNeon: 1n }, { usedNeon: false }],
@@ -70,6 +71,19 @@ describe('BenchmarkResult.fromMap', () => {
     ['a text in speedup', { speedup: '2x' }, '"speedup" is not a number'],
     ['a float thread count', { threads: 4.0 }, '"threads" is not an integer'],
     ['a float level count', { levels: 3.0 }, '"levels" is not an integer'],
+    ['a time that is not a number', { classic_ms: NaN }, '"classicMs" is not a number: NaN'],
+    ['an infinite time', { vorkaMs: Infinity }, '"vorkaMs" is infinite'],
+    ['a negative time', { classic_ms: -5 }, '"classicMs" is negative: -5'],
+    ['a negative integer time', { vorka_ms: -1n }, '"vorkaMs" is negative: -1'],
+    [
+      'a fallback time below zero',
+      { classic_ms: null, classicMs: -0.5 },
+      '"classicMs" is negative',
+    ],
+    ['an infinite speedup', { speedup: Infinity }, '"speedup" is infinite'],
+    ['a speedup of minus infinity', { speedup: -Infinity }, '"speedup" is infinite'],
+    ['a speedup that is not a number', { speedup: NaN }, '"speedup" is not a number: NaN'],
+    ['a negative speedup', { speedup: -1.5 }, '"speedup" is negative: -1.5'],
     [
       'a count no number shows exactly',
       { levels: 2n ** 53n },

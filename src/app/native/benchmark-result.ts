@@ -1,4 +1,4 @@
-import { FormatError, type ChannelValue } from '../platform/message-codec';
+import { FormatError, type ChannelValue } from '../../../channel/message-codec';
 
 type Entry = ReadonlyMap<string, ChannelValue>;
 
@@ -23,15 +23,23 @@ export class BenchmarkResult {
     if (typeof benchmark !== 'string') throw new FormatError('"benchmark" is not a text');
     const arch = map.get('arch');
     if (arch != null && typeof arch !== 'string') throw new FormatError('"arch" is not a text');
-    const classicMs = _time(map, 'classic_ms', 'classicMs');
-    const vorkaMs = _time(map, 'vorka_ms', 'vorkaMs');
+    const classicMs = _measured(_time(map, 'classic_ms', 'classicMs'), 'classicMs');
+    const vorkaMs = _measured(_time(map, 'vorka_ms', 'vorkaMs'), 'vorkaMs');
     _time(map, 'time_ms', 'timeMs');
-    const speedup = _optionalNumber(map, 'speedup');
+    const speedup = _measured(_optionalNumber(map, 'speedup'), 'speedup');
     const usedNeon = map.get('usedNeon') === true;
     const threads = _optionalInteger(map, 'threads', 1);
     const levels = _optionalInteger(map, 'levels', 0);
     return new BenchmarkResult(benchmark, classicMs, vorkaMs, speedup, usedNeon, threads, levels);
   }
+}
+
+/** A time or speedup that no measurement gives (NaN, infinite, negative) rejects the entry, named by its field. */
+function _measured(value: number, key: string): number {
+  if (Number.isNaN(value)) throw new FormatError(`"${key}" is not a number: NaN`);
+  if (!Number.isFinite(value)) throw new FormatError(`"${key}" is infinite`);
+  if (value < 0) throw new FormatError(`"${key}" is negative: ${value}`);
+  return value;
 }
 
 /** The snake-case key wins whenever it holds a value; null in both gives 0. */

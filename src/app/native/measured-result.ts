@@ -1,4 +1,4 @@
-import type { ChannelValue } from '../platform/message-codec';
+import type { ChannelValue } from '../../../channel/message-codec';
 import type { BenchmarkResult } from './benchmark-result';
 
 /**

@@ -1,4 +1,11 @@
-import { MissingHandlerError } from './platform-error';
+/** Raised when a message is sent on a channel that has no handler registered. */
+export class MissingHandlerError extends Error {
+  override readonly name = 'MissingHandlerError';
+
+  constructor(readonly channel: string) {
+    super(`No handler registered for channel "${channel}"`);
+  }
+}
 
 /** Answers one byte message on a channel with the reply bytes. */
 export type BinaryMessageHandler = (message: ArrayBuffer) => Promise<ArrayBuffer>;

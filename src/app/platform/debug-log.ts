@@ -22,11 +22,12 @@ export function debugPrint(line: string): void {
 
 /** Sends lines while the window's budget lasts; a line longer than the budget goes out alone. */
 function drain(): void {
-  while (
-    queue.length > 0 &&
-    (spentInWindow === 0 || spentInWindow + queue[0].length <= BUDGET_CHARS)
+  for (
+    let line = queue[0];
+    line !== undefined && (spentInWindow === 0 || spentInWindow + line.length <= BUDGET_CHARS);
+    line = queue[0]
   ) {
-    const line = queue.shift()!;
+    queue.shift();
     spentInWindow += line.length;
     console.debug(line);
   }

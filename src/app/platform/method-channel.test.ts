@@ -1,8 +1,12 @@
-import { BinaryMessenger } from './binary-messenger';
-import { FormatError, type ChannelValue } from './message-codec';
-import { MethodChannel } from './method-channel';
-import { decodeMethodCall, encodeErrorEnvelope, encodeSuccessEnvelope } from './method-codec';
-import { AnswerFormatError, MissingHandlerError, PlatformError } from './platform-error';
+import { FormatError, type ChannelValue } from '../../../channel/message-codec';
+import {
+  decodeMethodCall,
+  encodeErrorEnvelope,
+  encodeSuccessEnvelope,
+} from '../../../channel/method-codec';
+import { PlatformError } from '../../../channel/platform-error';
+import { BinaryMessenger, MissingHandlerError } from './binary-messenger';
+import { AnswerFormatError, MethodChannel } from './method-channel';
 
 describe('MethodChannel on a messenger', () => {
   let messenger: BinaryMessenger;
@@ -29,7 +33,9 @@ describe('MethodChannel on a messenger', () => {
       'test/channel',
       async () => encodeErrorEnvelope('E', 'broke', 7n).buffer,
     );
-    await expect(channel.invokeMethod('run')).rejects.toEqual(new PlatformError('E', 'broke', 7n));
+    const error = await channel.invokeMethod('run').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect(error).toMatchObject({ code: 'E', message: 'broke', sentMessage: 'broke', details: 7n });
   });
 
   it('tells an undecodable answer from arguments the format cannot carry', async () => {

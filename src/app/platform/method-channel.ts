@@ -1,7 +1,15 @@
 import { BinaryMessenger, defaultBinaryMessenger } from './binary-messenger';
-import { FormatError, type ChannelValue } from './message-codec';
-import { decodeEnvelope, encodeMethodCall } from './method-codec';
-import { AnswerFormatError } from './platform-error';
+import { FormatError, type ChannelValue } from '../../../channel/message-codec';
+import { decodeEnvelope, encodeMethodCall } from '../../../channel/method-codec';
+
+/**
+ * An answer whose bytes do not decode. Kept apart from the other format errors, which
+ * come from the caller's own values or from a handler, so that only a bad answer is
+ * blamed on the other side.
+ */
+export class AnswerFormatError extends FormatError {
+  override readonly name = 'AnswerFormatError';
+}
 
 /** Named method calls over a messenger, encoded with the method codec. */
 export class MethodChannel {

@@ -1,19 +1,5 @@
+import type { WorkerReply, WorkerRequest } from '../../../channel/worker-messages';
 import type { BinaryMessageHandler } from './binary-messenger';
-
-/**
- * main → worker. The worker answers every request with a reply of the same id, an empty
- * one included: the bridge sends those to see that the worker still listens.
- */
-export interface WorkerRequest {
-  readonly id: number;
-  readonly message: ArrayBuffer;
-}
-
-/** worker → main */
-export interface WorkerReply {
-  readonly id: number;
-  readonly reply: ArrayBuffer;
-}
 
 export interface WorkerBridge {
   /** What the worker is, in the messages of failed calls ("benchmark worker"). */
@@ -68,11 +54,12 @@ export function workerMessageHandler({
   };
 
   const onReply = ({ data }: MessageEvent<Partial<WorkerReply> | null>) => {
-    const call = typeof data?.id === 'number' ? pending.get(data.id) : undefined;
+    if (typeof data?.id !== 'number') return;
+    const call = pending.get(data.id);
     if (!call) return;
-    pending.delete(data!.id!);
+    pending.delete(data.id);
     clearTimeout(call.timer);
-    if (data!.reply instanceof ArrayBuffer) call.resolve(data!.reply);
+    if (data.reply instanceof ArrayBuffer) call.resolve(data.reply);
     else call.reject(new Error(`The ${name} replied with something other than bytes`));
   };
 

@@ -20,15 +20,17 @@ import { MatToolbarModule } from '@angular/material/toolbar';
   selector: 'vorka-app-bar',
   imports: [MatToolbarModule, MatButtonModule, MatIconModule],
   template: `
-    <mat-toolbar #bar class="app-bar" tabindex="-1">
-      @if (back()) {
-        <button mat-icon-button type="button" aria-label="Back" (click)="pop()">
-          <mat-icon>arrow_back</mat-icon>
-        </button>
-      }
-      <ng-content select="[appBarLeading]" />
-      <h1 class="app-bar-title">{{ title() }}</h1>
-    </mat-toolbar>
+    <header>
+      <mat-toolbar #bar class="app-bar" tabindex="-1">
+        @if (back()) {
+          <button mat-icon-button type="button" aria-label="Back" (click)="pop()">
+            <mat-icon>arrow_back</mat-icon>
+          </button>
+        }
+        <ng-content select="[appBarLeading]" />
+        <h1 class="app-bar-title">{{ title() }}</h1>
+      </mat-toolbar>
+    </header>
   `,
   styles: `
     :host {

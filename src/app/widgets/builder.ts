@@ -16,12 +16,15 @@ export class Builder<C extends object> {
   readonly vorkaBuilder = input.required<C | undefined>();
   readonly template = inject<TemplateRef<C>>(TemplateRef);
 
+  // Angular's guard signature: the directive, then the context, whose type is all that matters.
+  /* eslint-disable @typescript-eslint/no-unused-vars */
   static ngTemplateContextGuard<C extends object>(
-    _builder: Builder<C>,
-    _context: unknown,
-  ): _context is C {
+    directive: Builder<C>,
+    context: unknown,
+  ): context is C {
     return true;
   }
+  /* eslint-enable @typescript-eslint/no-unused-vars */
 }
 
 /** Names a builder's context type for `[vorkaBuilder]`; there is no value behind it. */

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { exactly } from '../testing/exactly';
 import { VorkaTreeWidget } from './vorka-tree-widget';
 
 async function render(elements: number, useSimd = true, threads = 4) {
@@ -11,7 +12,7 @@ async function render(elements: number, useSimd = true, threads = 4) {
   document.body.appendChild(host);
   await fixture.whenStable();
   const texts = (selector: string) =>
-    Array.from(host.querySelectorAll(selector), (e) => e.textContent!.trim());
+    Array.from(host.querySelectorAll(selector), (e) => e.textContent.trim());
   const rows = () =>
     Array.from(host.querySelectorAll<HTMLElement>('.level'), (row) => {
       const rect = (selector: string) => row.querySelector(selector)!.getBoundingClientRect();
@@ -59,30 +60,42 @@ describe('VorkaTreeWidget', () => {
     const { rows } = await render(263);
     const levels = [263, 132, 66, 33, 17, 9, 5, 3, 2, 1];
     rows().forEach((row, i) => {
-      expect(row.bar.width / row.space.width, `Level ${i}`).toBeCloseTo(levels[i] / 263, 3);
+      expect(row.bar.width / row.space.width, `Level ${i}`).toBeCloseTo(levels[i]! / 263, 3);
       expect(row.bar.left).toBeCloseTo(row.space.left, 1);
       expect(row.bar.height).toBe(14);
       expect(row.label.width).toBe(70);
       expect(row.count.left - row.space.right).toBeCloseTo(8, 1);
     });
-    const [first, second] = rows();
+    const [first, second, , , , , , , , last] = exactly(10, rows());
     expect(second.bar.width).toBeCloseTo((132 / 263) * second.space.width, 1);
     // Wider count texts leave less space: 263 takes more room than 1.
-    expect(first.space.width).toBeLessThan(rows()[9].space.width);
+    expect(first.space.width).toBeLessThan(last.space.width);
   });
 
-  it('draws the bars in blue 400 with rounded corners and lines up the info texts in one column', async () => {
+  it('draws the bars in blue 400 with rounded corners', async () => {
     const { host } = await render(256);
     const bar = getComputedStyle(host.querySelector('.bar')!);
     expect(bar.backgroundColor).toBe('rgb(66, 165, 245)');
     expect(bar.borderRadius).toBe('4px');
-    const lefts = Array.from(
-      host.querySelectorAll('.info-text'),
-      (t) => t.getBoundingClientRect().left,
-    );
-    const labelLeft = host.querySelector('.info-label')!.getBoundingClientRect().left;
-    expect(new Set(lefts)).toEqual(new Set([labelLeft + 140]));
   });
+
+  // 174 px is what a 206 px screen (200 % zoom of a 412 px phone) leaves the diagram.
+  it.each([
+    [380, 140],
+    [174, 87],
+  ])(
+    'at %i px lines up the info texts in one column, each beside its label',
+    async (width, labelWidth) => {
+      const { host } = await render(2048);
+      host.style.width = `${width}px`;
+      const rows = Array.from(host.querySelectorAll('.info-row'), (row) => {
+        const label = row.querySelector('.info-label')!.getBoundingClientRect();
+        const text = row.querySelector('.info-text')!.getBoundingClientRect();
+        return { offset: text.left - label.left, sameLine: text.top === label.top };
+      });
+      expect(rows).toEqual(Array(5).fill({ offset: labelWidth, sameLine: true }));
+    },
+  );
 
   it('follows a new element count on the next build', async () => {
     const { fixture, texts } = await render(256);

@@ -1,13 +1,13 @@
 import type { Provider } from '@angular/core';
+import type { ChannelValue } from '../../../../channel/message-codec';
 import { BinaryMessenger, type BinaryMessageHandler } from '../../platform/binary-messenger';
-import type { ChannelValue } from '../../platform/message-codec';
 import { MethodChannel } from '../../platform/method-channel';
 import {
   decodeMethodCall,
   encodeErrorEnvelope,
   encodeSuccessEnvelope,
   type MethodCall,
-} from '../../platform/method-codec';
+} from '../../../../channel/method-codec';
 import { BENCHMARK_CHANNEL_NAME } from '../benchmark-api-native';
 import { BENCHMARK_CHANNEL } from '../benchmark-suite';
 

@@ -23,6 +23,7 @@ describe('message codec', () => {
     ['infinity', -Infinity],
     ['an empty text', ''],
     ['a text beyond ASCII', 'Speedup: 2.00× Faster – “≈” ₂ 🙂'],
+    ['a short text beyond ASCII after ASCII', 'ab×'],
     ['bytes', new Uint8Array([0, 255, 7])],
     ['an empty list', []],
     ['nested values', [1n, [2.5, 'x'], new Map<string, ChannelValue>([['k', [null]]])]],

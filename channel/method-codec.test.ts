@@ -37,7 +37,9 @@ describe('method codec', () => {
   ])('raises an error answer (message %s) as a PlatformError', (message, details) => {
     const error = thrownBy(() => decodeEnvelope(encodeErrorEnvelope('E_SUITE', message, details)));
     expect(error).toBeInstanceOf(PlatformError);
-    expect(error).toEqual(new PlatformError('E_SUITE', message, details));
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ code: 'E_SUITE', sentMessage: message, details });
+    expect(error).toHaveProperty('message', message ?? 'E_SUITE');
   });
 
   it.each<[string, Uint8Array]>([

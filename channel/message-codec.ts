@@ -203,10 +203,18 @@ export class MessageReader {
   private readString(): string {
     const size = this.readSize();
     const start = this.take(size);
+    // Short ASCII texts, such as every map key, skip the decoder's per-call cost.
+    if (size <= SHORT_TEXT) {
+      let text = '';
+      for (let i = start; i < start + size; i++) {
+        const byte = this.bytes[i]!;
+        if (byte >= 0x80) break;
+        text += String.fromCharCode(byte);
+      }
+      if (text.length === size) return text;
+    }
     try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(
-        this.bytes.subarray(start, start + size),
-      );
+      return UTF8.decode(this.bytes.subarray(start, start + size));
     } catch {
       throw new FormatError(`Invalid UTF-8 in the text at offset ${start}`);
     }
@@ -241,6 +249,9 @@ export class MessageReader {
     return start;
   }
 }
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+const SHORT_TEXT = 32;
 
 export function encodeMessage(value: ChannelValue): Uint8Array<ArrayBuffer> {
   const writer = new MessageWriter();
