@@ -450,6 +450,12 @@ function luminance([r = 0, g = 0, b = 0]: number[]): number {
   return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
+/** WCAG contrast ratio of two sRGB colours. */
+function contrast(a: number[], b: number[]): number {
+  const [one, other] = [luminance(a), luminance(b)];
+  return (Math.max(one, other) + 0.05) / (Math.min(one, other) + 0.05);
+}
+
 test('every enabled slider’s inactive track stands out 3:1 from the surface', async ({ page }) => {
   for (const screen of ['/division', '/tree', '/benchmarks']) {
     await page.goto(screen);
@@ -471,10 +477,35 @@ test('every enabled slider’s inactive track stands out 3:1 from the surface', 
       );
     });
     expect(tracks.length, screen).toBeGreaterThan(0);
-    for (const { surface, track } of tracks) {
-      const [one, other] = [luminance(surface), luminance(track)];
-      const [light, dark] = [Math.max(one, other), Math.min(one, other)];
-      expect((light + 0.05) / (dark + 0.05), screen).toBeGreaterThanOrEqual(3);
+    for (const { surface, track } of tracks)
+      expect(contrast(surface, track), screen).toBeGreaterThanOrEqual(3);
+  }
+});
+
+test('a focused switch shows a ring on the surface around it, on and off', async ({ page }) => {
+  for (const screen of ['/division', '/tree', '/benchmarks']) {
+    await page.goto(screen);
+    const toggle = page.getByRole('switch');
+    await expect(toggle).toBeVisible();
+    // A key press first, so focus shows as it does for a keyboard user.
+    await page.keyboard.press('Shift');
+    await toggle.focus();
+    for (const state of ['first', 'turned'] as const) {
+      if (state === 'turned') await page.keyboard.press('Space');
+      const ring = await toggle.evaluate((e) => {
+        const style = getComputedStyle(e);
+        const rgb = (css: string) => css.match(/[\d.]+/g)!.map(Number);
+        return {
+          drawn: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+          // Outside the track, so it lies on the surface whatever colour the track has.
+          offset: parseFloat(style.outlineOffset),
+          colour: rgb(style.outlineColor),
+          surface: rgb(getComputedStyle(document.body).backgroundColor),
+        };
+      });
+      expect(ring.drawn, `${screen}, ${state}`).toBe(true);
+      expect(ring.offset, `${screen}, ${state}`).toBeGreaterThan(0);
+      expect(contrast(ring.surface, ring.colour), `${screen}, ${state}`).toBeGreaterThanOrEqual(3);
     }
   }
 });

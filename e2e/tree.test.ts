@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, shoot } from './fixtures';
 
 const levelRows = (page: Page) => page.locator('vorka-tree-widget .level');
 const infoText = (page: Page, label: string) =>
@@ -181,4 +181,52 @@ test.describe('tree screen', () => {
     await expect(levelText(page)).toHaveCount(0);
     await expect(levelRows(page)).toHaveCount(9);
   });
+
+  for (const width of [412, 206]) {
+    test(`at ${width} px a slider's value label covers no text above it`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await openTree(page);
+      for (const [slider, end, value] of [
+        ['Elements', 'start', '8'],
+        ['Elements', 'end', '2048'],
+        ['Threads', 'start', '1'],
+        ['Threads', 'end', '8'],
+      ] as const) {
+        const track = page.locator('mat-slider').nth(slider === 'Elements' ? 0 : 1);
+        await track.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+        const box = (await track.boundingBox())!;
+        // Held down, as a finger holds the thumb, so the label stays up.
+        await page.mouse.move(end === 'start' ? box.x + 2 : box.x + box.width - 2, box.y + 24);
+        await page.mouse.down();
+        const label = track.getByText(value, { exact: true });
+        await expect(label).toBeVisible();
+        const covered = await label.evaluate((text) => {
+          const pill = text.parentElement!.getBoundingClientRect();
+          const slider = text.closest('mat-slider')!;
+          return Array.from(document.querySelectorAll('main *'))
+            .filter(
+              (e) =>
+                !slider.contains(e) &&
+                Array.from(e.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim()),
+            )
+            .filter((e) => {
+              const r = e.getBoundingClientRect();
+              return (
+                r.left < pill.right &&
+                pill.left < r.right &&
+                r.top < pill.bottom &&
+                pill.top < r.bottom
+              );
+            })
+            .map((e) => e.textContent.trim());
+        });
+        expect(covered, `${slider} at its ${end}`).toEqual([]);
+        await page.mouse.up();
+      }
+      if (width === 206) {
+        await page.evaluate(() => window.scrollTo(0, 0));
+        await shoot(page, 'tree-206');
+      }
+    });
+  }
 });

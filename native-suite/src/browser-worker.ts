@@ -4,9 +4,7 @@
  *
  * From the app: `{ id, message }` with `message` an ArrayBuffer holding a
  * method call (method codec), answered by `{ id, reply }` with the encoded
- * envelope, transferred. A bare ArrayBuffer is answered by a bare
- * ArrayBuffer. `{ wasmBase: string }` sets where the .wasm files are
- * (default: `suite/` beside this script).
+ * envelope, transferred. The .wasm files are in `suite/` beside this script.
  *
  * From a parent suite worker: pool requests (`{ id, request: { op, ... } }`),
  * which make this worker a pool member.
@@ -26,13 +24,12 @@ import { Suite } from './suite';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-let wasmBase: string | null = null;
 let suite: Suite | null = null;
 let member: PoolMember | null = null;
 
 function getSuite(): Suite {
   suite ??= new Suite({
-    loadModule: moduleLoader(() => wasmBase ?? new URL('suite/', self.location.href).href),
+    loadModule: moduleLoader(() => new URL('suite/', self.location.href).href),
     pool: browserPool(() => self.location.href),
     cpu: async () => decideCpu(swizzleProbe(), await statedCpu(self.navigator)),
     maxThreads: browserThreads(self.navigator),
@@ -94,13 +91,5 @@ self.addEventListener('message', (event: MessageEvent<unknown>) => {
     void answer(data.message).then((reply) =>
       self.postMessage({ id: data.id, reply } satisfies WorkerReply, [reply]),
     );
-  } else if (data instanceof ArrayBuffer) {
-    void answer(data).then((reply) => self.postMessage(reply, [reply]));
-  } else if (
-    typeof data === 'object' &&
-    data !== null &&
-    typeof (data as { wasmBase?: unknown }).wasmBase === 'string'
-  ) {
-    wasmBase = (data as { wasmBase: string }).wasmBase;
   }
 });

@@ -321,5 +321,3 @@ export function clockTooCoarse(step: number): SuiteError {
 export function spreadOf(s: Summary): number {
   return (s.q3 - s.q1) / s.median;
 }
-
-export { summarize };

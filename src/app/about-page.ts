@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { MatCardModule } from '@angular/material/card';
 import { MatIconModule } from '@angular/material/icon';
 import { AppBar } from './widgets/app-bar';
@@ -49,7 +48,7 @@ export class AboutCard {
 
 @Component({
   selector: 'vorka-about-page',
-  imports: [AppBar, SectionTitle, AboutCard, NgTemplateOutlet, MatCardModule, MatIconModule],
+  imports: [AppBar, SectionTitle, AboutCard, MatCardModule, MatIconModule],
   templateUrl: './about-page.html',
   styleUrl: './about-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

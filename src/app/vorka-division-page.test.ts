@@ -6,6 +6,7 @@ import { MatSlideToggleHarness } from '@angular/material/slide-toggle/testing';
 import { DivisionResult, VorkaDivisionPage, divide } from './vorka-division-page';
 import { NumberLinePainter } from './number-line-painter';
 import { exactly } from './testing/exactly';
+import { centeredDivision, classicDivision } from '../../native-suite/src/reference';
 
 const MAX = 2n ** 63n - 1n;
 const MIN = -(2n ** 63n);
@@ -82,6 +83,30 @@ describe('divide', () => {
   it('makes an immutable result', () => {
     const result = divide(17n, 10n, true);
     expect(() => ((result as { quotient: bigint }).quotient = 0n)).toThrow(TypeError);
+  });
+});
+
+describe('divide and the benchmark suite’s reference', () => {
+  const INT32_MIN = -(2 ** 31);
+  const INT32_MAX = 2 ** 31 - 1;
+  // The reference divides doubles, exactly while |T| stays below 2^33 and B below 2^31, so the
+  // edges are taken there: the 32-bit extremes and each side of 0, ±h, ±(B − h), ±B and −h − B.
+  it.each([1, 2, 3, 7, 10, 50, 2 ** 30, INT32_MAX])('agree for B = %d', (b) => {
+    const h = Math.trunc(b / 2);
+    const values = [INT32_MIN, INT32_MIN + 1, INT32_MAX - 1, INT32_MAX].concat(
+      [0, h, b - h, b, h + b].flatMap((v) => [v - 1, v, v + 1, -v - 1, 0 - v, 1 - v]),
+    );
+    for (const t of values) {
+      for (const [centered, reference] of [
+        [false, classicDivision],
+        [true, centeredDivision],
+      ] as const) {
+        const { quotient, remainder } = divide(BigInt(t), BigInt(b), centered);
+        expect([Number(quotient), Number(remainder)], `T = ${t}, centered ${centered}`).toEqual(
+          reference(t, b),
+        );
+      }
+    }
   });
 });
 

@@ -22,8 +22,8 @@ function abs(value: bigint): bigint {
 }
 
 // The same two division rules stand in the benchmark suite's exact reference
-// (native-suite/src/reference.ts) and in its kernels (native-suite/assembly/); a change to one
-// belongs in all three.
+// (native-suite/src/reference.ts), which the unit tests hold these to, and in its kernels
+// (native-suite/assembly/); a change to one belongs in all three.
 
 /**
  * Truncating quotient, and the truncated remainder moved into [0, |B|) when negative.
