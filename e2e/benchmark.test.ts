@@ -138,15 +138,15 @@ test.describe('benchmark screen', () => {
 
     // The copy holds the parameters and every card's figures.
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-    const copyButton = page.getByRole('button', { name: 'Copy results' });
-    await copyButton.tap();
-    // The confirmation sits beside the button and covers nothing: another tap reaches it.
-    await expect(page.locator('.copy-note')).toHaveText('Results copied');
+    await page.getByRole('button', { name: 'Copy results' }).tap();
+    // The button itself confirms, and nothing covers it: another tap reaches it.
+    const copied = page.getByRole('button', { name: 'Results copied' });
+    await expect(copied).toBeVisible();
     await expect(snackBars(page)).toHaveCount(0);
     await shoot(page, 'benchmark-copied', false);
-    await copyButton.tap({ trial: true });
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toMatch(
+    await copied.tap({ trial: true });
+    const report = await page.evaluate(() => navigator.clipboard.readText());
+    expect(report).toMatch(
       /^VORKA Benchmark\nMeasured with 4096 elements • 4 threads • SIMD on\n\nSum of 4096 elements\n/,
     );
     for (const line of [
@@ -154,8 +154,8 @@ test.describe('benchmark screen', () => {
       'Threads: 4 • Tree Levels: 12',
       'Speedup: 0.96× (slower) ± 25 % • unsteady: close other apps and run again\nThreads: 1 • Tree Levels: 0',
     ])
-      expect(copied).toContain(line);
-    expect(copied).toMatch(
+      expect(report).toContain(line);
+    expect(report).toMatch(
       /\n\nOverall Speedup: 2\.0× Faster\nLeaves out CenteredRemainderOfEveryThirtyTwoBitDividend \(unsteady\)$/,
     );
 

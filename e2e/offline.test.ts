@@ -150,10 +150,10 @@ test.describe('offline app', () => {
       await expectSuiteResults(page);
       await expect(offer).toBeVisible();
       // The offer lies over the copy button at the foot of the screen; keys still reach it, and
-      // the confirmation beside the button leaves the offer where it is.
+      // the button's own confirmation leaves the offer where it is.
       await page.getByRole('button', { name: 'Copy results' }).focus();
       await page.keyboard.press('Enter');
-      await expect(page.locator('.copy-note')).toHaveText(/copied/);
+      await expect(page.locator('.copy-button')).toContainText(/copied/);
       await expect(offer).toBeVisible();
 
       const deployment = page.locator('meta[name="deployment"]');

@@ -14,6 +14,7 @@ const root = dirname(fileURLToPath(import.meta.url));
 const dist = join(root, 'dist');
 const gen = join(dist, 'gen');
 mkdirSync(gen, { recursive: true });
+mkdirSync(join(dist, 'profile'), { recursive: true });
 
 const ASC_FLAGS = [
   '-O3',
@@ -27,13 +28,18 @@ const ASC_FLAGS = [
 ];
 const SCALAR_MODULE = 'kernels-scalar.wasm';
 const SIMD_MODULE = 'kernels-simd.wasm';
+/** Suite kernels plus reference kernels and exhaustive checks: for the profile and tests only. */
+const PROFILE_MODULE = 'profile/kernels-profile.wasm';
 
-/** One kernel file per benchmark, plus the helpers they share. */
-function kernelFiles() {
-  return readdirSync(join(root, 'assembly'))
+/**
+ * One kernel file per benchmark, plus the helpers they share; in
+ * assembly/reference, the profile's and tests' own kernels, never shipped.
+ */
+function kernelFiles(dir) {
+  return readdirSync(join(root, dir))
     .filter((f) => f.endsWith('.ts'))
     .sort()
-    .map((f) => f.slice(0, -3));
+    .map((f) => `${dir}/${f.slice(0, -3)}`);
 }
 
 /**
@@ -42,36 +48,63 @@ function kernelFiles() {
  * The scalar build takes the names without "Simd", so it never compiles a
  * SIMD instruction.
  */
-function entrySource(simd) {
+function entrySource(simd, profile = false) {
   const lines = [];
-  for (const file of kernelFiles()) {
-    const text = readFileSync(join(root, 'assembly', `${file}.ts`), 'utf8');
+  const files = kernelFiles('assembly');
+  if (profile) files.push(...kernelFiles('assembly/reference'));
+  for (const file of files) {
+    const text = readFileSync(join(root, `${file}.ts`), 'utf8');
     const names = [...text.matchAll(/^export function (\w+)/gm)]
       .map((m) => m[1])
       .filter((name) => simd || !name.includes('Simd'));
-    if (names.length) lines.push(`export { ${names.join(', ')} } from '../../assembly/${file}';`);
+    if (names.length) lines.push(`export { ${names.join(', ')} } from '../../${file}';`);
   }
-  if (simd) lines.push(...divisionEntries());
+  if (simd) lines.push(...divisionEntries(profile));
   return lines.join('\n') + '\n';
 }
 
+/** Division magic forms (assembly/division.ts) by export tag, per variant. */
+const DIVISION_FORMS = {
+  Classic: { p: 'SIGNED', a: 'SIGNED_ADD' },
+  Centered: { p: 'SIGNED', a: 'SIGNED_ADD', u: 'UNSIGNED', w: 'UNSIGNED_WIDE' },
+};
+
+/** Shifts each form takes: the 33-bit form 1..31; centered SIGNED_ADD is B = 1 only. */
+function shifts(kind, tag) {
+  if (tag === 'w') return Array.from({ length: 31 }, (_, i) => i + 1);
+  if (kind === 'Centered' && tag === 'a') return [0];
+  return Array.from({ length: 32 }, (_, i) => i);
+}
+
 /**
- * One exported SIMD division per (kind, magic width, shift, store) so every
- * shift is an immediate. Plain magics use shifts 0..31, 33-bit ("wide") ones
- * 1..31. The host picks the name with `simdDivisionName`.
+ * One exported SIMD division per (variant, magic form, shift, store) so
+ * every shift is an immediate; the 33-bit form shifts by 1..31, the others
+ * by 0..31. The host picks the name with `simdDivisionName`. The profile
+ * build adds the reference kernels ("Ref") and the exhaustive checks.
  */
-function divisionEntries() {
+function divisionEntries(profile) {
+  const forms = Object.values(DIVISION_FORMS).flatMap(Object.values);
   const lines = [
-    "import { divClassicSimdLoop, divCenteredSimdLoop } from '../../assembly/division';",
+    `import { divSimdLoop, ${[...new Set(forms)].join(', ')} } from '../../assembly/division';`,
   ];
-  for (const kind of ['Classic', 'Centered']) {
-    for (const wide of [false, true]) {
-      for (let s = wide ? 1 : 0; s < 32; s++) {
-        const tag = `${wide ? 'w' : 'p'}${s}`;
-        lines.push(
-          `export function div${kind}Simd_${tag}(k: usize, src: usize, n: i32): i32 { return div${kind}SimdLoop(k, src, n, 0, 0, ${s}, ${wide}, false); }`,
-          `export function div${kind}SimdStore_${tag}(k: usize, src: usize, n: i32, outQ: usize, outR: usize): i32 { return div${kind}SimdLoop(k, src, n, outQ, outR, ${s}, ${wide}, true); }`,
-        );
+  if (profile) lines.push("import { divCheckLoop } from '../../assembly/reference/division';");
+  for (const [kind, tags] of Object.entries(DIVISION_FORMS)) {
+    const centered = kind === 'Centered';
+    for (const [tag, form] of Object.entries(tags)) {
+      for (const s of shifts(kind, tag)) {
+        for (const ref of profile ? [false, true] : [false]) {
+          const name = (store) =>
+            `div${kind}Simd${store ? 'Store' : ''}_${tag}${s}${ref ? 'Ref' : ''}`;
+          const args = `${s}, ${form}, ${centered}`;
+          lines.push(
+            `export function ${name(false)}(k: usize, src: usize, n: i32): i32 { return divSimdLoop(k, src, n, 0, 0, ${args}, false, ${ref}); }`,
+            `export function ${name(true)}(k: usize, src: usize, n: i32, outQ: usize, outR: usize): i32 { return divSimdLoop(k, src, n, outQ, outR, ${args}, true, ${ref}); }`,
+          );
+        }
+        if (profile)
+          lines.push(
+            `export function divCheck${kind}Simd_${tag}${s}(k: usize, start: i32, count: i32): i32 { return divCheckLoop(k, start, count, ${s}, ${form}, ${centered}); }`,
+          );
       }
     }
   }
@@ -81,10 +114,11 @@ function divisionEntries() {
 async function compileKernels() {
   await writeIfChanged(join(gen, 'kernels-simd.ts'), entrySource(true));
   await writeIfChanged(join(gen, 'kernels-scalar.ts'), entrySource(false));
+  await writeIfChanged(join(gen, 'kernels-profile.ts'), entrySource(true, true));
 
   const hash = createHash('sha256');
   hash.update(JSON.stringify(ASC_FLAGS));
-  for (const dir of [join(root, 'assembly'), gen]) {
+  for (const dir of [join(root, 'assembly'), join(root, 'assembly/reference'), gen]) {
     for (const file of readdirSync(dir).sort()) {
       if (file.endsWith('.ts')) hash.update(file).update(readFileSync(join(dir, file)));
     }
@@ -92,7 +126,7 @@ async function compileKernels() {
   hash.update(readFileSync(join(root, 'build.mjs')));
   const stamp = hash.digest('hex');
   const stampFile = join(dist, '.kernels-stamp');
-  const outputs = [SCALAR_MODULE, SIMD_MODULE].map((f) => join(dist, f));
+  const outputs = [SCALAR_MODULE, SIMD_MODULE, PROFILE_MODULE].map((f) => join(dist, f));
   if (
     existsSync(stampFile) &&
     readFileSync(stampFile, 'utf8') === stamp &&
@@ -103,6 +137,7 @@ async function compileKernels() {
   const jobs = [
     { entry: 'kernels-scalar.ts', out: SCALAR_MODULE, features: ['--disable', 'simd'] },
     { entry: 'kernels-simd.ts', out: SIMD_MODULE, features: ['--enable', 'simd'] },
+    { entry: 'kernels-profile.ts', out: PROFILE_MODULE, features: ['--enable', 'simd'] },
   ];
   for (const job of jobs) {
     const args = [join(gen, job.entry), '-o', join(dist, job.out), ...ASC_FLAGS, ...job.features];

@@ -1,69 +1,73 @@
-// Barrett modular multiplication kernels, both tiers.
+// Barrett modular multiplication kernels, both tiers: r = a·b mod q for a, b
+// in [0, q), classical in [0, q), centered in [−(q−1)/2, (q−1)/2].
+//
+// The estimate is exact, so neither variant needs a correction: with
+// M = ceil(2^36 / q) and e = M·q − 2^36 < q, floor(n·M / 2^36) = floor(n / q)
+// whenever e·n < 2^36 (Granlund–Montgomery's bound, as in src/magic.ts), and
+// n < q² + q keeps e·n < q³ + q² < 2^36 for q < 4096 (3329: 2^35.1); M < 2^32
+// for q > 16. Classical takes n = a·b, so r = a·b − tq lies in [0, q);
+// centered takes n = a·b + (q−1)/2, so t = round(a·b / q) and r lies in
+// [−(q−1)/2, (q−1)/2]. t is the high half of the 32×32 product shifted by 4.
+// (Taking bits 40.. straight from the product with a byte shuffle saves the
+// shift in WebAssembly but costs V8 on x86 a two-table byte shuffle: slower.)
+// SIMD ops per vector: loads 2, a·b 1, mulhi 3, shift 1, tq 1, sub 1, sum 1:
+// classical 10 (before: 12), centered 11 with the + (q−1)/2 (before: 13).
+// REF, the reference rule to beat: m = floor(2^32 / q) undershoots by at
+// most one, so classical corrects r in [0, 2q) with min_u(r, r − q), and
+// centered subtracts q where r > (q−1)/2: 11 and 13.
 import { scalarAt, vectorAt, laneSum, mulhiU } from './common';
 
 // Constant block.
 const BAR_Q: usize = 0;
-const BAR_M: usize = 1;
-const BAR_HALF: usize = 2;
-const BAR_Q_MINUS_1: usize = 3;
+const BAR_M36: usize = 1; // ceil(2^36 / q)
+const BAR_HALF: usize = 2; // (q − 1) / 2
+const BAR_M32: usize = 3; // floor(2^32 / q), for REF
 
-// x = a·b < q², t = floor(x·m / 2^32) with m = floor(2^32 / q) undershoots
-// floor(x / q) by at most one, so one conditional subtract lands in [0, q).
-@inline function barrettClassicScalarLoop(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize, STORE: bool): i32 {
-  const q = scalarAt(k, BAR_Q);
-  const m = <u64><u32>scalarAt(k, BAR_M);
-  const qm1 = scalarAt(k, BAR_Q_MINUS_1);
-  let sr = 0;
-  for (let i = 0; i < n; i++) {
-    const off = <usize>i << 2;
-    const x = load<i32>(srcA + off) * load<i32>(srcB + off);
-    const t = <i32>((<u64><u32>x * m) >>> 32);
-    let r = x - t * q;
-    r -= select<i32>(q, 0, r > qm1);
-    if (STORE) store<i32>(outR + off, r);
-    sr += r;
-  }
-  return sr;
+@inline function barrettV(x: v128, vq: v128, vm: v128, vhalf: v128, vm32: v128, CENTERED: bool, REF: bool): v128 {
+  const n = CENTERED ? i32x4.add(x, vhalf) : x;
+  if (!REF) return i32x4.sub(x, i32x4.mul(i32x4.shr_u(mulhiU(n, vm), 4), vq));
+  const r = i32x4.sub(x, i32x4.mul(mulhiU(n, vm32), vq));
+  if (CENTERED) return i32x4.sub(r, v128.and(i32x4.gt_s(r, vhalf), vq));
+  return i32x4.min_u(r, i32x4.sub(r, vq));
 }
 
-// Centered: the same estimate of floor((x + (q-1)/2) / q), i.e. x / q rounded,
-// so the remainder lands in [-(q-1)/2, (q-1)/2] after the same single
-// correction.
-@inline function barrettCenteredScalarLoop(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize, STORE: bool): i32 {
+// Scalar: the same rule with a 64-bit product. Ops per element: loads 2,
+// a·b 1, extend/mul/shift/wrap 4, tq 1, sub 1, sum 1: classical 10,
+// centered 11 (REF: 13 and 14).
+@inline function barrettS(x: i32, q: i32, m: u64, half: i32, m32: u64, CENTERED: bool, REF: bool): i32 {
+  const n = CENTERED ? x + half : x;
+  if (!REF) return x - <i32>((<u64><u32>n * m) >>> 36) * q;
+  const r = x - <i32>((<u64><u32>n * m32) >>> 32) * q;
+  if (CENTERED) return r - select<i32>(q, 0, r > half);
+  return select<i32>(r - q, r, r >= q);
+}
+
+// Elements [start, n) one at a time, added to sum: the scalar tier's loop,
+// and the vector loop's tail.
+@inline function barrettScalarRange(k: usize, srcA: usize, srcB: usize, start: i32, n: i32, outR: usize, sum: i32, CENTERED: bool, STORE: bool, REF: bool): i32 {
   const q = scalarAt(k, BAR_Q);
-  const m = <u64><u32>scalarAt(k, BAR_M);
+  const m = <u64><u32>scalarAt(k, BAR_M36);
   const half = scalarAt(k, BAR_HALF);
-  let sr = 0;
-  for (let i = 0; i < n; i++) {
+  const m32 = <u64><u32>scalarAt(k, BAR_M32);
+  let sr = sum;
+  for (let i = start; i < n; i++) {
     const off = <usize>i << 2;
-    const x = load<i32>(srcA + off) * load<i32>(srcB + off);
-    const t = <i32>((<u64><u32>(x + half) * m) >>> 32);
-    let r = x - t * q;
-    r -= select<i32>(q, 0, r > half);
+    const r = barrettS(load<i32>(srcA + off) * load<i32>(srcB + off), q, m, half, m32, CENTERED, REF);
     if (STORE) store<i32>(outR + off, r);
     sr += r;
   }
   return sr;
 }
 
-export function barrettClassicScalar(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return barrettClassicScalarLoop(k, srcA, srcB, n, 0, false);
-}
-export function barrettClassicScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return barrettClassicScalarLoop(k, srcA, srcB, n, outR, true);
-}
-export function barrettCenteredScalar(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return barrettCenteredScalarLoop(k, srcA, srcB, n, 0, false);
-}
-export function barrettCenteredScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return barrettCenteredScalarLoop(k, srcA, srcB, n, outR, true);
+@inline export function barrettScalarLoop(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize, CENTERED: bool, STORE: bool, REF: bool): i32 {
+  return barrettScalarRange(k, srcA, srcB, 0, n, outR, 0, CENTERED, STORE, REF);
 }
 
-@inline function barrettSimdLoop(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize, CENTERED: bool, STORE: bool): i32 {
+@inline export function barrettSimdLoop(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize, CENTERED: bool, STORE: bool, REF: bool): i32 {
   const vq = vectorAt(k, BAR_Q);
-  const vm = vectorAt(k, BAR_M);
+  const vm = vectorAt(k, BAR_M36);
   const vhalf = vectorAt(k, BAR_HALF);
-  const vlimit = CENTERED ? vhalf : vectorAt(k, BAR_Q_MINUS_1);
+  const vm32 = vectorAt(k, BAR_M32);
   let acc = i32x4.splat(0);
   const n8 = n & ~7;
   let i = 0;
@@ -71,44 +75,38 @@ export function barrettCenteredScalarStore(k: usize, srcA: usize, srcB: usize, n
     const off = <usize>i << 2;
     const x0 = i32x4.mul(v128.load(srcA + off), v128.load(srcB + off));
     const x1 = i32x4.mul(v128.load(srcA + off, 16), v128.load(srcB + off, 16));
-    const t0 = mulhiU(CENTERED ? i32x4.add(x0, vhalf) : x0, vm);
-    const t1 = mulhiU(CENTERED ? i32x4.add(x1, vhalf) : x1, vm);
-    const p0 = i32x4.sub(x0, i32x4.mul(t0, vq));
-    const p1 = i32x4.sub(x1, i32x4.mul(t1, vq));
-    const r0 = i32x4.sub(p0, v128.and(i32x4.gt_s(p0, vlimit), vq));
-    const r1 = i32x4.sub(p1, v128.and(i32x4.gt_s(p1, vlimit), vq));
+    const r0 = barrettV(x0, vq, vm, vhalf, vm32, CENTERED, REF);
+    const r1 = barrettV(x1, vq, vm, vhalf, vm32, CENTERED, REF);
     if (STORE) {
       v128.store(outR + off, r0);
       v128.store(outR + off, r1, 16);
     }
     acc = i32x4.add(acc, i32x4.add(r0, r1));
   }
-  let sr = laneSum(acc);
-  const q = scalarAt(k, BAR_Q);
-  const m = <u64><u32>scalarAt(k, BAR_M);
-  const half = scalarAt(k, BAR_HALF);
-  const limit = CENTERED ? half : scalarAt(k, BAR_Q_MINUS_1);
-  for (; i < n; i++) {
-    const off = <usize>i << 2;
-    const x = load<i32>(srcA + off) * load<i32>(srcB + off);
-    const t = <i32>((<u64><u32>(CENTERED ? x + half : x) * m) >>> 32);
-    let r = x - t * q;
-    r -= select<i32>(q, 0, r > limit);
-    if (STORE) store<i32>(outR + off, r);
-    sr += r;
-  }
-  return sr;
+  return barrettScalarRange(k, srcA, srcB, i, n, outR, laneSum(acc), CENTERED, STORE, REF);
 }
 
+export function barrettClassicScalar(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
+  return barrettScalarLoop(k, srcA, srcB, n, 0, false, false, false);
+}
+export function barrettClassicScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
+  return barrettScalarLoop(k, srcA, srcB, n, outR, false, true, false);
+}
+export function barrettCenteredScalar(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
+  return barrettScalarLoop(k, srcA, srcB, n, 0, true, false, false);
+}
+export function barrettCenteredScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
+  return barrettScalarLoop(k, srcA, srcB, n, outR, true, true, false);
+}
 export function barrettClassicSimd(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return barrettSimdLoop(k, srcA, srcB, n, 0, false, false);
+  return barrettSimdLoop(k, srcA, srcB, n, 0, false, false, false);
 }
 export function barrettClassicSimdStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return barrettSimdLoop(k, srcA, srcB, n, outR, false, true);
+  return barrettSimdLoop(k, srcA, srcB, n, outR, false, true, false);
 }
 export function barrettCenteredSimd(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return barrettSimdLoop(k, srcA, srcB, n, 0, true, false);
+  return barrettSimdLoop(k, srcA, srcB, n, 0, true, false, false);
 }
 export function barrettCenteredSimdStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return barrettSimdLoop(k, srcA, srcB, n, outR, true, true);
+  return barrettSimdLoop(k, srcA, srcB, n, outR, true, true, false);
 }

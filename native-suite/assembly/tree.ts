@@ -8,22 +8,31 @@ const TREE_HI: usize = 2;
 
 // One tree node in each representation. Classical: a, b in [0, B), so one
 // conditional subtract. Centered: a, b in [lo, hi], so the sum may leave the
-// range on either side and needs a compare on each.
+// range on either side and needs a compare on each; both compares read the
+// sum (at most one holds), so they run side by side in the vector node. REF,
+// the reference: the other of the two forms.
+// Scalar ops per node: classical 3 (add, compare, select, plus the sub that
+// the select picks: 4), centered 7.
 @inline function nodeClassic(a: i32, c: i32, b: i32): i32 {
   const s = a + c;
   return select<i32>(s - b, s, s >= b);
 }
 
-@inline function nodeCentered(a: i32, c: i32, b: i32, lo: i32, hi: i32): i32 {
+@inline function nodeCentered(a: i32, c: i32, b: i32, lo: i32, hi: i32, REF: bool): i32 {
   let s = a + c;
-  s -= select<i32>(b, 0, s > hi);
-  s += select<i32>(b, 0, s < lo);
-  return s;
+  // Scalar, the chained form measures faster (the engine's select chain);
+  // the reference here is the side-by-side one.
+  if (!REF) {
+    s -= select<i32>(b, 0, s > hi);
+    s += select<i32>(b, 0, s < lo);
+    return s;
+  }
+  return s - select<i32>(b, 0, s > hi) + select<i32>(b, 0, s < lo);
 }
 
 // out[i] = node(a[i], b[i]) for i in [start, end), one element at a time: the
 // scalar tree's levels, and the vector kernels' tails.
-@inline function foldRangeScalar(k: usize, a: usize, b: usize, out: usize, start: i32, end: i32, CENTERED: bool): void {
+@inline function foldRangeScalar(k: usize, a: usize, b: usize, out: usize, start: i32, end: i32, CENTERED: bool, REF: bool): void {
   const m = scalarAt(k, TREE_B);
   const lo = scalarAt(k, TREE_LO);
   const hi = scalarAt(k, TREE_HI);
@@ -31,7 +40,7 @@ const TREE_HI: usize = 2;
     const off = <usize>i << 2;
     const x = load<i32>(a + off);
     const y = load<i32>(b + off);
-    store<i32>(out + off, CENTERED ? nodeCentered(x, y, m, lo, hi) : nodeClassic(x, y, m));
+    store<i32>(out + off, CENTERED ? nodeCentered(x, y, m, lo, hi, REF) : nodeClassic(x, y, m));
   }
 }
 
@@ -39,7 +48,7 @@ const TREE_HI: usize = 2;
 // element moves up unchanged), so ceil(log2 n) levels. The first level reads
 // src and writes scratch (n/2 words); later levels work in place. Leaves are
 // residues in the variant's own range.
-@inline function treeScalarLoop(k: usize, src: usize, n: i32, scratch: usize, CENTERED: bool): i32 {
+@inline export function treeScalarLoop(k: usize, src: usize, n: i32, scratch: usize, CENTERED: bool, REF: bool = false): i32 {
   if (n <= 0) return 0;
   if (n == 1) return load<i32>(src);
   let m = n;
@@ -47,7 +56,7 @@ const TREE_HI: usize = 2;
   while (m > 1) {
     const pairs = m >> 1;
     const keep = m - pairs;
-    foldRangeScalar(k, from, from + (<usize>keep << 2), scratch, 0, pairs, CENTERED);
+    foldRangeScalar(k, from, from + (<usize>keep << 2), scratch, 0, pairs, CENTERED, REF);
     if (keep > pairs) {
       const off = <usize>pairs << 2;
       store<i32>(scratch + off, load<i32>(from + off));
@@ -67,25 +76,36 @@ export function treeScalar(k: usize, src: usize, n: i32, scratch: usize, centere
 
 // Elementwise node of a[i] + b[i]: lets the host check the tree's arithmetic
 // element by element (the tree itself only yields one value).
+@inline export function foldScalarStoreLoop(k: usize, srcA: usize, srcB: usize, n: i32, out: usize, CENTERED: bool, REF: bool = false): void {
+  foldRangeScalar(k, srcA, srcB, out, 0, n, CENTERED, REF);
+}
 export function foldClassicScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, out: usize): void {
-  foldRangeScalar(k, srcA, srcB, out, 0, n, false);
+  foldScalarStoreLoop(k, srcA, srcB, n, out, false);
 }
 export function foldCenteredScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, out: usize): void {
-  foldRangeScalar(k, srcA, srcB, out, 0, n, true);
+  foldScalarStoreLoop(k, srcA, srcB, n, out, true);
 }
 
 // Classical node: min_u(s, s - B) is s - B exactly when s >= B (otherwise
-// s - B wraps to a large unsigned value). Centered: subtract B where s > hi,
-// add it where s < lo.
-@inline function nodeV(a: v128, c: v128, vb: v128, vlo: v128, vhi: v128, CENTERED: bool): v128 {
+// s - B wraps to a large unsigned value): 3 ops per vector, the issue limit
+// of any node (an add and one correction). Centered: subtract B where
+// s > hi, add it where s < lo: 7 ops, both compares on s (REF: the second
+// on the corrected sum, a longer chain). Per vector of the tree add the two
+// loads and the store.
+@inline function nodeV(a: v128, c: v128, vb: v128, vlo: v128, vhi: v128, CENTERED: bool, REF: bool): v128 {
   const s = i32x4.add(a, c);
   if (!CENTERED) return i32x4.min_u(s, i32x4.sub(s, vb));
-  const t = i32x4.sub(s, v128.and(i32x4.gt_s(s, vhi), vb));
-  return i32x4.add(t, v128.and(i32x4.lt_s(t, vlo), vb));
+  if (REF) {
+    const t = i32x4.sub(s, v128.and(i32x4.gt_s(s, vhi), vb));
+    return i32x4.add(t, v128.and(i32x4.lt_s(t, vlo), vb));
+  }
+  const down = v128.and(i32x4.gt_s(s, vhi), vb);
+  const up = v128.and(i32x4.lt_s(s, vlo), vb);
+  return i32x4.add(i32x4.sub(s, down), up);
 }
 
 // Same tree as treeScalarLoop, levels of eight lanes at a time.
-@inline function treeSimdLoop(k: usize, src: usize, n: i32, scratch: usize, CENTERED: bool): i32 {
+@inline export function treeSimdLoop(k: usize, src: usize, n: i32, scratch: usize, CENTERED: bool, REF: bool = false): i32 {
   if (n <= 0) return 0;
   if (n == 1) return load<i32>(src);
   const vb = vectorAt(k, TREE_B);
@@ -103,10 +123,10 @@ export function foldCenteredScalarStore(k: usize, srcA: usize, srcB: usize, n: i
     // keep >= pairs, so in-place levels never read a word already written.
     for (; i < p8; i += 8) {
       const off = <usize>i << 2;
-      v128.store(scratch + off, nodeV(v128.load(from + off), v128.load(far + off), vb, vlo, vhi, CENTERED));
-      v128.store(scratch + off, nodeV(v128.load(from + off, 16), v128.load(far + off, 16), vb, vlo, vhi, CENTERED), 16);
+      v128.store(scratch + off, nodeV(v128.load(from + off), v128.load(far + off), vb, vlo, vhi, CENTERED, REF));
+      v128.store(scratch + off, nodeV(v128.load(from + off, 16), v128.load(far + off, 16), vb, vlo, vhi, CENTERED, REF), 16);
     }
-    foldRangeScalar(k, from, far, scratch, i, pairs, CENTERED);
+    foldRangeScalar(k, from, far, scratch, i, pairs, CENTERED, REF);
     if (keep > pairs) {
       const off = <usize>pairs << 2;
       store<i32>(scratch + off, load<i32>(from + off));
@@ -123,7 +143,7 @@ export function treeSimd(k: usize, src: usize, n: i32, scratch: usize, centered:
 }
 
 // Elementwise twins of the vector node (see foldClassicScalarStore).
-@inline function foldSimdStoreLoop(k: usize, srcA: usize, srcB: usize, n: i32, out: usize, CENTERED: bool): void {
+@inline export function foldSimdStoreLoop(k: usize, srcA: usize, srcB: usize, n: i32, out: usize, CENTERED: bool, REF: bool = false): void {
   const vb = vectorAt(k, TREE_B);
   const vlo = vectorAt(k, TREE_LO);
   const vhi = vectorAt(k, TREE_HI);
@@ -131,9 +151,9 @@ export function treeSimd(k: usize, src: usize, n: i32, scratch: usize, centered:
   let i = 0;
   for (; i < n4; i += 4) {
     const off = <usize>i << 2;
-    v128.store(out + off, nodeV(v128.load(srcA + off), v128.load(srcB + off), vb, vlo, vhi, CENTERED));
+    v128.store(out + off, nodeV(v128.load(srcA + off), v128.load(srcB + off), vb, vlo, vhi, CENTERED, REF));
   }
-  foldRangeScalar(k, srcA, srcB, out, i, n, CENTERED);
+  foldRangeScalar(k, srcA, srcB, out, i, n, CENTERED, REF);
 }
 
 export function foldClassicSimdStore(k: usize, srcA: usize, srcB: usize, n: i32, out: usize): void {

@@ -90,8 +90,22 @@ function profileTable(
         ...sizes.map((n) => cell(key, n, scale, digits)),
       ];
     });
+  const times = kernels.map((key) => {
+    const [kernel, simd] = key.split('|');
+    return [
+      kernel!,
+      simd === 'true' ? 'simd128' : 'scalar',
+      ...sizes.map((n) =>
+        rows
+          .find((r) => `${r.kernel}|${r.simd}` === key && r.elements === n)!
+          .timesReference.toFixed(3),
+      ),
+    ];
+  });
   const lines = [
     table(['kernel (ns per element)', 'build', ...sizes.map((n) => `n=${n}`)], body(1, 3)),
+    '',
+    table(['kernel (× reference kernel)', 'build', ...sizes.map((n) => `n=${n}`)], times),
     '',
     `core clock ≈ ${ghz.toFixed(2)} GHz (dependent-add chain)`,
     table(['kernel (cycles per element)', 'build', ...sizes.map((n) => `n=${n}`)], body(ghz, 2)),

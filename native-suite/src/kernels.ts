@@ -1,6 +1,8 @@
 /** File names of the two kernel builds. */
 export const SIMD_MODULE_FILE = 'kernels-simd.wasm';
 export const SCALAR_MODULE_FILE = 'kernels-scalar.wasm';
+/** The suite's kernels with the reference kernels and exhaustive checks: profile and tests only. */
+export const PROFILE_MODULE_FILE = 'profile/kernels-profile.wasm';
 
 /** Start of the data area. */
 export const WORK_BASE = 4096;

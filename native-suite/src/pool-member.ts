@@ -1,7 +1,8 @@
 /**
  * Worker side of the pool: owns one slice of the tree's leaves, generated
- * from the seed, and times both variants' reductions of it on request, by message or,
- * during a shared-memory session, on each signal of the control words.
+ * from the seed, and times both variants' reductions of it on request, by
+ * message or, during a shared-memory session, on each signal of the
+ * control words.
  */
 import { failureOf } from './errors';
 import { KernelInstance } from './kernels';

@@ -17,13 +17,17 @@ export interface KernelProfile {
   readonly simd: boolean;
   readonly elements: number;
   readonly nsPerElement: number;
+  /** The reference kernel of the best rule known for the same variant, timed alongside. */
+  readonly referenceNsPerElement: number;
+  /** nsPerElement ÷ referenceNsPerElement. */
+  readonly timesReference: number;
 }
 
 interface KernelCase {
   readonly label: string;
   readonly simd: boolean;
-  /** Verifies the kernel, lays out n elements of data and returns one pass. */
-  prepare(k: KernelInstance, n: number): Prepared;
+  /** Verifies the kernel (or its reference), lays out n elements of data and returns one pass. */
+  prepare(k: KernelInstance, n: number, reference: boolean): Prepared;
 }
 
 /** Each benchmark's classical kernel, then its centered one, in each tier the engine has. */
@@ -38,7 +42,8 @@ export function kernelCases(
         cases.push({
           label: `${benchmark.name}, ${centered ? 'centered' : 'classical'}`,
           simd,
-          prepare: (k, n) => benchmark.kernels.prepare(k, { simd, centered, magicFor }, n),
+          prepare: (k, n, reference) =>
+            benchmark.kernels.prepare(k, { simd, centered, magicFor, reference }, n),
         });
       }
     }
@@ -46,10 +51,23 @@ export function kernelCases(
   return cases;
 }
 
+function timedVariant(label: string, { pass, expected }: Prepared): Variant {
+  return {
+    name: label,
+    run(passes) {
+      let bad = 0;
+      for (let p = 0; p < passes; p++) if (pass() !== expected) bad++;
+      if (bad)
+        throw new SuiteError('VERIFICATION_FAILED', `${label}: checksum changed while timing`);
+    },
+  };
+}
+
 /**
- * For each size, sets up every kernel, then times each classical kernel
- * with its centered twin the same way the benchmarks do, so load changes
- * on the machine hit both alike.
+ * For each size and kernel, times the suite's kernel with the reference
+ * kernel of its variant, interleaved the way the benchmarks time their two
+ * variants, so load changes on the machine hit both alike. `k` is an
+ * instance of the profile build, which holds both.
  */
 export async function profileKernels(
   k: KernelInstance,
@@ -60,33 +78,24 @@ export async function profileKernels(
   const step = clockStep(timing.clock);
   const rows: KernelProfile[] = [];
   for (const n of sizes) {
-    k.reset();
-    const variants: Variant[] = cases.map((kernelCase) => {
-      const { pass, expected } = kernelCase.prepare(k, n);
-      return {
-        name: kernelCase.label,
-        run(passes) {
-          let bad = 0;
-          for (let p = 0; p < passes; p++) if (pass() !== expected) bad++;
-          if (bad)
-            throw new SuiteError(
-              'VERIFICATION_FAILED',
-              `${kernelCase.label}: checksum changed while timing`,
-            );
-        },
-      };
-    });
-    for (let i = 0; i < cases.length; i += 2) {
-      const rounds = await measurePair(variants[i]!, variants[i + 1]!, timing, step);
-      for (const [j, perPass] of [rounds.classic, rounds.vorka].entries()) {
-        const kernelCase = cases[i + j]!;
-        rows.push({
-          kernel: kernelCase.label,
-          simd: kernelCase.simd,
-          elements: n,
-          nsPerElement: (summarize(perPass).median * 1e6) / n,
-        });
-      }
+    for (const kernelCase of cases) {
+      k.reset();
+      const suite = timedVariant(kernelCase.label, kernelCase.prepare(k, n, false));
+      const reference = timedVariant(
+        `${kernelCase.label} (reference)`,
+        kernelCase.prepare(k, n, true),
+      );
+      const rounds = await measurePair(suite, reference, timing, step);
+      const ns = (summarize(rounds.classic).median * 1e6) / n;
+      const referenceNs = (summarize(rounds.vorka).median * 1e6) / n;
+      rows.push({
+        kernel: kernelCase.label,
+        simd: kernelCase.simd,
+        elements: n,
+        nsPerElement: ns,
+        referenceNsPerElement: referenceNs,
+        timesReference: summarize(rounds.ratios).median,
+      });
     }
   }
   return rows;

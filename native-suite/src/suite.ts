@@ -9,8 +9,13 @@ import type { BenchmarkContext, Measured } from './benchmarks/benchmark';
 import { BENCHMARKS } from './benchmarks/registry';
 import { isArm } from './cpu';
 import { SuiteError } from './errors';
-import { KernelInstance, SCALAR_MODULE_FILE, SIMD_MODULE_FILE } from './kernels';
-import { magicFor, type Magic } from './magic';
+import {
+  KernelInstance,
+  PROFILE_MODULE_FILE,
+  SCALAR_MODULE_FILE,
+  SIMD_MODULE_FILE,
+} from './kernels';
+import { magicFor, type MagicFor } from './magic';
 import {
   clockStep,
   defaultTiming,
@@ -49,7 +54,7 @@ export interface SuiteEnvironment {
   /** Whether workers can be synchronised through shared memory; detected when omitted. */
   readonly sharedMemory?: boolean;
   /** Magic numbers for the division kernels; replaceable to prove the checks catch a wrong one. */
-  readonly magicFor?: (divisor: number, maxDividend: number) => Magic;
+  readonly magicFor?: MagicFor;
   readonly timing?: Partial<Timing>;
 }
 
@@ -116,7 +121,7 @@ export class Suite {
   private readonly timing: Timing;
   private readonly simdSupported: boolean;
   private readonly sharedMemory: boolean;
-  private readonly magic: (divisor: number, maxDividend: number) => Magic;
+  private readonly magic: MagicFor;
   private readonly moduleFile: string;
   private module: Promise<WebAssembly.Module> | null = null;
   private host: Promise<KernelInstance> | null = null;
@@ -143,11 +148,13 @@ export class Suite {
     return this.enqueue(() => this.runNow(options));
   }
 
-  /** ns per element of every kernel (scalar, and SIMD when available) at each size. */
+  /** ns per element of every kernel (scalar, and SIMD when available) at each size, and × its reference. */
   profile(sizes: readonly number[]): Promise<KernelProfile[]> {
-    return this.enqueue(async () =>
-      profileKernels(await this.hostKernels(), kernelCases(this.simdSupported), sizes, this.timing),
-    );
+    return this.enqueue(async () => {
+      const module = await this.env.loadModule(PROFILE_MODULE_FILE);
+      const k = await KernelInstance.create(module, true);
+      return profileKernels(k, kernelCases(this.simdSupported), sizes, this.timing);
+    });
   }
 
   /** Core clock in GHz, from a chain of dependent single-cycle operations. */

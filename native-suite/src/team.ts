@@ -2,8 +2,8 @@
  * A team of threads that reduce their slices side by side: on each signal
  * this thread and its pool workers each time both variants over their own
  * slice in themselves (TreeSlice.timed), and the signal is answered when
- * every thread's values and times are back here. Waiting is not timed, so no
- * figure depends on how the threads wait. With shared memory the workers
+ * every thread's values and times are back here. Waiting is not timed, so
+ * no figure depends on how the threads wait. With shared memory the workers
  * wait on an Atomics word (spinning briefly first, as thread pools do);
  * without it each signal is a round of messages.
  */

@@ -7,10 +7,10 @@ import { residue, residueSum } from './reference';
 import { summarize } from './stats';
 
 /**
- * Fewest leaves in a slice, so that reducing it takes longer than a
- * spinning team takes to start a reduction and collect the values (1–3 µs
- * for 2–8 threads on a desktop core): 2^14 leaves take 3–5 µs with SIMD128,
- * 2^12 take 5–7 µs scalar.
+ * Fewest leaves in a slice, so that reducing it takes at least as long as
+ * a spinning team takes to start a reduction and collect the values (1–3 µs
+ * for 2–8 threads on a desktop core): 2^14 leaves take 2–5 µs with SIMD128,
+ * 2^12 take 3–7 µs scalar.
  */
 export function minSlice(simd: boolean): number {
   return simd ? 2 ** 14 : 2 ** 12;

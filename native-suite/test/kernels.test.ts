@@ -1,26 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { barrettKernels } from '../src/benchmarks/barrett';
-import { divisionKernels, simdDivisionName } from '../src/benchmarks/division';
+import { DIVISION_DIVISOR, divisionKernels } from '../src/benchmarks/division';
 import type { Elementwise, MagicFor } from '../src/benchmarks/kernel-table';
 import { BENCHMARKS } from '../src/benchmarks/registry';
 import { bindTree, treeKernelName } from '../src/benchmarks/tree-kernels';
 import type { KernelInstance } from '../src/kernels';
-import { centeredMaxDividend, classicMaxDividend, magicFor, type Magic } from '../src/magic';
+import { magicFor, type Magic } from '../src/magic';
 import { fillResidues } from '../src/data';
 import { residue, residueSum } from '../src/reference';
 import { TreeSlice } from '../src/tree';
-import { verifyElementwise, verifyTree } from '../src/verify';
+import { divisionEdgeValues, verifyElementwise, verifyTree } from '../src/verify';
 import { SuiteError } from '../src/errors';
+import { divisionMismatches, type Rule } from './exhaustive';
 import { instance, lcg } from './helpers';
 
 /** Small divisors, powers of two and their neighbours, and random ones up to 2^31 - 1. */
 function divisors(): number[] {
   const set = new Set<number>();
-  for (let b = 2; b <= 300; b++) set.add(b);
+  for (let b = 1; b <= 300; b++) set.add(b);
   for (let s = 2; s <= 31; s++) for (const d of [-1, 0, 1]) set.add(2 ** s + d);
   const next = lcg(11);
   while (set.size < 2500) set.add((next() % (2 ** 31 - 3)) + 2);
-  return [...set].filter((b) => b >= 2 && b <= 2 ** 31 - 1);
+  return [...set].filter((b) => b >= 1 && b <= 2 ** 31 - 1);
 }
 
 /** Binds a table's kernel and checks it against the reference (throws VERIFICATION_FAILED). */
@@ -34,19 +35,13 @@ function verify(
   verifyElementwise(k, table, table.bind(k, { simd, centered, magicFor: magic }), centered);
 }
 
-/**
- * Whether a magic gives floor(a / d) at the dividends where errors show
- * first: the top multiples of d and their predecessors, and the maximum.
- */
-function exactAtEnds(m: Magic, d: number, max: number): boolean {
-  const magic = BigInt(m.multiplier) + (m.wide ? 1n << 32n : 0n);
-  const top = Math.floor(max / d);
-  const candidates = [top * d - 1, top * d, (top + 1) * d - 1, max].filter(
-    (a) => a >= 0 && a <= max,
-  );
-  return candidates.every(
-    (a) => (BigInt(a) * magic) >> BigInt(32 + m.shift) === BigInt(Math.floor(a / d)),
-  );
+/** The quotient a magic's rule gives for n (T, or T + h centered), in BigInt. */
+function ruleAt(m: Magic, n: bigint): bigint {
+  const p = BigInt(32 + m.shift);
+  const big = BigInt(m.multiplier);
+  if (m.form === 'signed' || m.form === 'signed-add') return ((big * n) >> p) + (n < 0n ? 1n : 0n);
+  const q = ((n < 0n ? -n : n) * big) >> p;
+  return n < 0n ? -q : q;
 }
 
 function caught(run: () => void): SuiteError | undefined {
@@ -64,18 +59,25 @@ describe('division kernels against the reference', () => {
   const scalarBuild = instance(false);
   const all = divisors();
 
-  it('SIMD magic-number kernels: every divisor, both variants, plain and 33-bit magics', () => {
-    let wide = 0;
+  it('SIMD magic-number kernels: every divisor, both variants, every magic form', () => {
+    const forms = new Map<string, number>();
     for (const b of all) {
       for (const centered of [false, true]) {
-        const magic = magicFor(b, centered ? centeredMaxDividend(b) : classicMaxDividend());
-        if (magic.wide) wide++;
+        const form = `${centered ? 'centered' : 'classical'} ${magicFor(b, centered).form}`;
+        forms.set(form, (forms.get(form) ?? 0) + 1);
         simd.reset();
         // Edge values for every divisor, a long random run for some.
         verify(simd, divisionKernels(b, b % 25 === 0 ? 4101 : 64), true, centered);
       }
     }
-    expect(wide).toBeGreaterThan(100);
+    expect([...forms.keys()].sort()).toEqual([
+      'centered signed',
+      'centered signed-add',
+      'centered unsigned',
+      'centered unsigned-wide',
+      'classical signed',
+      'classical signed-add',
+    ]);
   });
 
   it('scalar kernels, in both builds', () => {
@@ -90,36 +92,70 @@ describe('division kernels against the reference', () => {
   });
 
   it('the scalar build has no SIMD kernels', () => {
-    expect(scalarBuild.has('divCenteredScalar')).toBe(true);
+    expect(scalarBuild.has('divCenteredScalar_p')).toBe(true);
     expect(scalarBuild.has('treeSimd')).toBe(false);
     expect(scalarBuild.has('barrettCenteredSimd')).toBe(false);
-    expect(simd.has(simdDivisionName(true, { multiplier: 0, shift: 31, wide: true }, false))).toBe(
-      true,
-    );
+    expect(simd.has('divCenteredSimd_w31')).toBe(true);
+    expect(simd.has('divCenteredSimd_p12Ref')).toBe(false);
   });
 
   it.each([
-    ['multiplier + 1', (m: Magic) => ({ ...m, multiplier: (m.multiplier + 1) >>> 0 })],
-    ['multiplier - 1', (m: Magic) => ({ ...m, multiplier: (m.multiplier - 1) >>> 0 })],
+    ['multiplier + 1', (m: Magic) => ({ ...m, multiplier: m.multiplier + 1 })],
+    ['multiplier - 1', (m: Magic) => ({ ...m, multiplier: m.multiplier - 1 })],
     ['shift - 1', (m: Magic) => ({ ...m, shift: Math.max(0, m.shift - 1) })],
-    ['plain instead of wide', (m: Magic) => ({ ...m, wide: !m.wide, shift: Math.max(1, m.shift) })],
-  ])('a wrong magic (%s) is caught', (_, spoil) => {
+  ])('a wrong magic (%s) is caught, in both tiers', (_, spoil) => {
     let checked = 0;
     for (const b of [7, 10, 641, 10007, 65521, 1_000_003, 2 ** 31 - 1]) {
       for (const centered of [false, true]) {
-        const max = centered ? centeredMaxDividend(b) : classicMaxDividend();
-        const wrong = spoil(magicFor(b, max));
-        // Some spoils still divide exactly over the kernel's domain (for
-        // 2^31 - 1, M + 1 does); those are not wrong.
-        if (exactAtEnds(wrong, b, max)) continue;
-        simd.reset();
-        const error = caught(() => verify(simd, divisionKernels(b), true, centered, () => wrong));
-        expect(error?.code, `${b} ${centered}`).toBe('VERIFICATION_FAILED');
+        const wrong = spoil(magicFor(b, centered));
+        // Some spoils still divide exactly (for 2^31 - 1, M + 1 does); only
+        // a rule wrong at an edge value is wrong for the test.
+        const h = centered ? BigInt(Math.trunc(b / 2)) : 0n;
+        const wrongAtEdge = divisionEdgeValues(b).some((t) => {
+          const n = BigInt(t) + h;
+          return ruleAt(wrong, n) !== n / BigInt(b);
+        });
+        if (!wrongAtEdge) continue;
+        for (const k of [simd, scalarBuild]) {
+          k.reset();
+          const error = caught(() =>
+            verify(k, divisionKernels(b), k === simd, centered, () => wrong),
+          );
+          expect(error?.code, `${b} ${centered}`).toBe('VERIFICATION_FAILED');
+        }
         checked++;
       }
     }
     expect(checked).toBeGreaterThan(5);
   });
+
+  it('every rule is exact over all 2^32 int32 dividends', async () => {
+    const rules: Rule[] = [];
+    for (const b of [1, 2, 3, 7, 10, 3329, DIVISION_DIVISOR, 2 ** 16, 1_000_000_007]) {
+      for (const centered of [false, true])
+        rules.push({ b, centered, simd: true, magic: magicFor(b, centered) });
+    }
+    // The scalar rules at the benchmark's divisor, and the 33-bit magic.
+    for (const centered of [false, true])
+      rules.push({
+        b: DIVISION_DIVISOR,
+        centered,
+        simd: false,
+        magic: magicFor(DIVISION_DIVISOR, centered),
+      });
+    rules.push({ b: 2 ** 31 - 1, centered: true, simd: false, magic: magicFor(2 ** 31 - 1, true) });
+    const mismatches = await divisionMismatches(rules);
+    expect(
+      rules.map(
+        (r, i) =>
+          `${r.simd ? 'simd' : 'scalar'} ${r.centered ? 'centered' : 'classical'} ${r.b}: ${mismatches[i]}`,
+      ),
+    ).toEqual(
+      rules.map(
+        (r) => `${r.simd ? 'simd' : 'scalar'} ${r.centered ? 'centered' : 'classical'} ${r.b}: 0`,
+      ),
+    );
+  }, 600_000);
 });
 
 describe('tree kernels', () => {

@@ -161,20 +161,21 @@ describe('runSuite answer', () => {
     expect(!outcome.ok && outcome.message).toMatch(/clock only ticks every 50\.0 ms, too coarsely/);
   });
 
-  it('a wrong magic number answers VERIFICATION_FAILED, never a result', async () => {
-    const wrong = (d: number, max: number) => {
-      const m = magicFor(d, max);
-      return { ...m, multiplier: (m.multiplier - 1) >>> 0 };
+  it('a wrong magic number answers VERIFICATION_FAILED in either tier, never a result', async () => {
+    const wrong = (d: number, centered: boolean) => {
+      const m = magicFor(d, centered);
+      return { ...m, multiplier: m.multiplier - 1 };
     };
     const s = suite({ magicFor: wrong });
-    const outcome = await handleMethodCall(s, 'runSuite', args(good));
-    expect(outcome).toMatchObject({ ok: false, code: 'VERIFICATION_FAILED' });
-    expect(!outcome.ok && (outcome.details as Map<string, ChannelValue>).get('kernel')).toMatch(
-      /^divClassicSimd/,
-    );
-    // The scalar path does not use magic numbers and still works.
-    expect(
-      records(await handleMethodCall(s, 'runSuite', args({ ...good, useNeon: false }))).length,
-    ).toBe(BENCHMARKS.length);
+    for (const [useNeon, kernel] of [
+      [true, /^divClassicSimd/],
+      [false, /^divClassicScalar/],
+    ] as const) {
+      const outcome = await handleMethodCall(s, 'runSuite', args({ ...good, useNeon }));
+      expect(outcome).toMatchObject({ ok: false, code: 'VERIFICATION_FAILED' });
+      expect(!outcome.ok && (outcome.details as Map<string, ChannelValue>).get('kernel')).toMatch(
+        kernel,
+      );
+    }
   });
 });

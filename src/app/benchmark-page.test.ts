@@ -445,7 +445,7 @@ describe('BenchmarkPage', () => {
       ]);
     });
 
-    it('copies the whole run as plain text with the same words, and confirms beside the button', async () => {
+    it('copies the whole run as plain text with the same words, and confirms on the button', async () => {
       const { page, fixture, loader, clipboard } = await showMeasured(...run);
       const announce = vi.spyOn(TestBed.inject(LiveAnnouncer), 'announce');
       await (await loader.getHarness(MatButtonHarness.with({ text: /Copy results/ }))).click();
@@ -480,14 +480,16 @@ describe('BenchmarkPage', () => {
           ].join('\n'),
         ],
       ]);
-      // No snack bar covers the button; the note sits beside it and is spoken.
+      // No snack bar covers the button: the button itself says so, and the announcer speaks it.
       expect(await snackBars(fixture)).toHaveLength(0);
-      expect(texts(page, '.take-away .copy-note')).toEqual(['Results copied']);
+      expect(texts(page, '.copy-button')).toEqual(['check Results copied']);
       expect(announce.mock.calls.map(([message]) => message)).toEqual(['Results copied']);
 
       clipboard.mockReturnValue(false);
-      await (await loader.getHarness(MatButtonHarness.with({ text: /Copy results/ }))).click();
-      expect(texts(page, '.copy-note')).toEqual(['The results could not be copied']);
+      await (await loader.getHarness(MatButtonHarness.with({ text: /Results copied/ }))).click();
+      expect(texts(page, '.copy-button')).toEqual(['content_copy Copy results']);
+      const [failed] = exactly(1, await snackBars(fixture));
+      expect(await failed.getMessage()).toBe('The results could not be copied');
     });
   });
 

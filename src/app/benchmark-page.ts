@@ -121,8 +121,9 @@ export class BenchmarkPage {
   });
   /** One time column for the whole run, wide enough for its longest time. */
   protected readonly timeColumn = computed(() => `${timeTextWidth(this.shown())}ch`);
-  /** Whether the last copy of the results worked; shown beside the copy button. */
-  protected readonly copyNote = signal<string | null>(null);
+  /** The copy button says for a while that it copied, where no message covers it. */
+  protected readonly copied = signal(false);
+  private copiedTimer: ReturnType<typeof setTimeout> | undefined;
   protected readonly canShare = typeof navigator.share === 'function';
   protected readonly sweep = inject(SweepSession);
   /** A run or a sweep is in progress; either keeps the other from starting. */
@@ -154,7 +155,10 @@ export class BenchmarkPage {
   private popped = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.popped = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.popped = true;
+      clearTimeout(this.copiedTimer);
+    });
   }
 
   /** The value label: elements itself, also while the default sits between two stops. */
@@ -177,7 +181,6 @@ export class BenchmarkPage {
       return results;
     });
     this.measuredWith.set(null);
-    this.copyNote.set(null);
     this.running.set(true);
     // A failure of the last run would otherwise sit over this one.
     this.message?.dismiss();
@@ -215,13 +218,18 @@ export class BenchmarkPage {
     if (results.length > MAX_CARDS) setTimeout(() => _logLeftOff(results.slice(MAX_CARDS)));
   }
 
-  /** Confirms beside the button, where no message covers it. */
   protected copyResults(): void {
-    const note = this.clipboard.copy(this.report())
-      ? 'Results copied'
-      : 'The results could not be copied';
-    this.copyNote.set(note);
-    void this.announcer.announce(note);
+    clearTimeout(this.copiedTimer);
+    if (!this.clipboard.copy(this.report())) {
+      this.copied.set(false);
+      this.message = this.snackBar.show('The results could not be copied', {
+        duration: SNACK_BAR_DURATION_MS,
+      });
+      return;
+    }
+    this.copied.set(true);
+    void this.announcer.announce('Results copied');
+    this.copiedTimer = setTimeout(() => this.copied.set(false), SNACK_BAR_DURATION_MS);
   }
 
   protected async shareResults(): Promise<void> {

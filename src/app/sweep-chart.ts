@@ -76,6 +76,8 @@ export function whiskerOf({ speedup, spread }: ChartPoint): readonly [number, nu
 const MARGIN = { left: 84, right: 12, top: 12, bottom: 40 };
 /** Height of one line of the 11 px chart text, the room the words beside the reference line need. */
 const TEXT_ROOM = 16;
+/** Room in pixels kept between the outermost marker or whisker and the plot's edge. */
+const MARKER_ROOM = 8;
 /** Points of different lines at the same x sit this far apart, so their whiskers stay visible. */
 const DODGE = 4;
 
@@ -144,7 +146,10 @@ export class SweepChart {
     const values = this.series().flatMap((line) =>
       line.points.flatMap((point) => [point.speedup, ...(whiskerOf(point) ?? [])]),
     );
-    return speedupDomain(values, Math.min(0.4, TEXT_ROOM / plotHeight));
+    const [low, high] = speedupDomain(values, Math.min(0.4, TEXT_ROOM / plotHeight));
+    // A marker's width beyond the outermost values, so none sits on the axis.
+    const pad = ((high - low) * MARKER_ROOM) / plotHeight;
+    return [Math.max(0, low - pad), high + pad] as const;
   });
 
   protected readonly y = computed(() => {

@@ -1,5 +1,5 @@
 /**
- * Barrett: a·b mod 3329 with one estimate and one correction, classical
+ * Barrett: a·b mod 3329 with one exact estimate, classical
  * into [0, q) against centered into [−1664, 1664], on the same seeded
  * operands in [0, q), both scalar or both SIMD, each checked against its
  * exact reference.
@@ -16,18 +16,19 @@ const SEED = 0x0ba22e77;
 type Pass = [block: number, srcA: number, srcB: number, n: number];
 type Store = [block: number, srcA: number, srcB: number, n: number, outR: number];
 
-/** Barrett kernels for an odd modulus q < 2^15 (products below q² fit in 31 bits). */
+/** Barrett kernels for an odd modulus 17 < q < 4096 (see assembly/barrett.ts). */
 export function barrettKernels(q: number): Elementwise {
   const edges = [0, 1, 2, q - 1, q - 2, (q - 1) / 2, (q + 1) / 2, (q - 3) / 2];
   return {
     operands: ['a', 'b'],
     results: ['remainder'],
-    bind(k, { simd, centered }) {
-      // m = floor(2^32 / q); see barrettClassicScalarLoop.
-      const block = k.block([q, Math.floor(2 ** 32 / q), (q - 1) / 2, q - 1]);
-      const name = `barrett${centered ? 'Centered' : 'Classic'}${simd ? 'Simd' : 'Scalar'}`;
+    bind(k, { simd, centered, reference }) {
+      const block = k.block([q, Math.ceil(2 ** 36 / q), (q - 1) / 2, Math.floor(2 ** 32 / q)]);
+      const base = `barrett${centered ? 'Centered' : 'Classic'}${simd ? 'Simd' : 'Scalar'}`;
+      const suffix = reference ? 'Ref' : '';
+      const name = base + suffix;
       const timed = k.kernel<Pass>(name);
-      const store = k.kernel<Store>(`${name}Store`);
+      const store = k.kernel<Store>(`${base}Store${suffix}`);
       return {
         name,
         timed: ([a = 0, b = 0], n) => timed(block, a, b, n),

@@ -1,11 +1,11 @@
 /**
  * Division: classical q = T ÷ B with r lifted into [0, B), against centered
  * q = (T + B÷2) ÷ B with r = T − Bq, over the same seeded dividends (all of
- * int32) and divisor 10007, both scalar (the CPU's divide) or both SIMD
- * (magic-number multiply), each checked against its exact reference.
+ * int32) and divisor 10007, both scalar or both SIMD, each with its own
+ * magic-number multiply, each checked against its exact reference.
  */
 import { fillInt32 } from '../data';
-import { centeredMaxDividend, classicMaxDividend, type Magic } from '../magic';
+import type { Magic } from '../magic';
 import { centeredDivision, classicDivision, mixChecksum } from '../reference';
 import { divisionCheckValues, divisionEdgeValues } from '../verify';
 import { elementwiseBenchmark } from './benchmark';
@@ -18,30 +18,49 @@ const SEED = 0x0d1f1d1f;
 type Pass = [block: number, src: number, n: number];
 type Store = [block: number, src: number, n: number, outQ: number, outR: number];
 
-/** Export names in the SIMD build for one division magic (see build.mjs). */
-export function simdDivisionName(centered: boolean, magic: Magic, store: boolean): string {
-  return `div${centered ? 'Centered' : 'Classic'}Simd${store ? 'Store' : ''}_${magic.wide ? 'w' : 'p'}${magic.shift}`;
+const TAGS = { signed: 'p', 'signed-add': 'a', unsigned: 'u', 'unsigned-wide': 'w' } as const;
+
+/**
+ * The export for one variant, tier and magic (see build.mjs for the SIMD
+ * ones); the scalar classical kernel serves both signed forms.
+ */
+export function divisionExport(
+  centered: boolean,
+  simd: boolean,
+  magic: Magic,
+  store: boolean,
+): string {
+  const base = `div${centered ? 'Centered' : 'Classic'}${simd ? 'Simd' : 'Scalar'}${store ? 'Store' : ''}`;
+  const tag = magic.form === 'signed-add' && !simd ? 'p' : TAGS[magic.form];
+  if (simd) return `${base}_${tag}${magic.shift}`;
+  return centered ? `${base}_${tag}` : base;
 }
 
-/** The division kernels for divisor b; `randomCount` random dividends are checked besides the edges. */
+/**
+ * The constant block of assembly/division.ts: M mod 2^32, B, h, −h, h·M and
+ * M as i64 splats, and 32 + s.
+ */
+export function divisionBlock(b: number, magic: Magic): (number | bigint)[] {
+  const h = Math.trunc(b / 2);
+  const m = BigInt(magic.multiplier);
+  return [(magic.multiplier % 2 ** 32) | 0, b, h, -h, BigInt(h) * m, m, 32 + magic.shift];
+}
+
+/**
+ * The division kernels for divisor b (1..2^31 − 1); `randomCount` random
+ * dividends are checked besides the edges.
+ */
 export function divisionKernels(b: number, randomCount?: number): Elementwise {
   return {
     operands: ['dividend'],
     results: ['quotient', 'remainder'],
-    bind(k, { simd, centered, magicFor }) {
-      const h = Math.trunc(b / 2);
-      let name = `div${centered ? 'Centered' : 'Classic'}Scalar`;
-      let storeName = `${name}Store`;
-      let multiplier = 0;
-      if (simd) {
-        const magic = magicFor(b, centered ? centeredMaxDividend(b) : classicMaxDividend());
-        name = simdDivisionName(centered, magic, false);
-        storeName = simdDivisionName(centered, magic, true);
-        multiplier = magic.multiplier;
-      }
-      const block = k.block([multiplier, b, h, -h]);
+    bind(k, { simd, centered, magicFor, reference }) {
+      const magic = magicFor(b, centered);
+      const block = k.block(divisionBlock(b, magic));
+      const suffix = reference ? 'Ref' : '';
+      const name = divisionExport(centered, simd, magic, false) + suffix;
       const timed = k.kernel<Pass>(name);
-      const store = k.kernel<Store>(storeName);
+      const store = k.kernel<Store>(divisionExport(centered, simd, magic, true) + suffix);
       return {
         name,
         timed: ([src = 0], n) => timed(block, src, n),

@@ -4,10 +4,10 @@
  * benchmark module, the kernel profile and the tests all read it.
  */
 import type { KernelInstance } from '../kernels';
-import type { Magic } from '../magic';
+import type { MagicFor } from '../magic';
 import { verifyElementwise } from '../verify';
 
-export type MagicFor = (divisor: number, maxDividend: number) => Magic;
+export type { MagicFor } from '../magic';
 
 /** Which of a table's kernels: the tier and the variant. */
 export interface Choice {
@@ -15,6 +15,11 @@ export interface Choice {
   readonly centered: boolean;
   /** Magic numbers for division: the suite's, or a wrong one to prove the checks catch it. */
   readonly magicFor: MagicFor;
+  /**
+   * The reference kernel of the best rule known for this variant, from the
+   * profile build, instead of the suite's.
+   */
+  readonly reference?: boolean;
 }
 
 /** One verified kernel over n elements of the benchmark's data. */

@@ -25,15 +25,21 @@ export type TreeValue = (centered: boolean, src: number, n: number, scratch: num
  * behind one export, so both take the same call path) and verifies both
  * variants' nodes and trees against the reference.
  */
-export function bindTree(k: KernelInstance, simd: boolean, b: number): TreeValue {
+export function bindTree(
+  k: KernelInstance,
+  simd: boolean,
+  b: number,
+  reference = false,
+): TreeValue {
+  const suffix = reference ? 'Ref' : '';
   const h = Math.trunc(b / 2);
   // Modulus, and the centered range [lo, hi] = [-h, B - h - 1].
   const block = k.block([b, -h, b - h - 1]);
-  const tree = k.kernel<Tree>(simd ? 'treeSimd' : 'treeScalar');
+  const tree = k.kernel<Tree>((simd ? 'treeSimd' : 'treeScalar') + suffix);
   const value: TreeValue = (centered, src, n, scratch) => tree(block, src, n, scratch, +centered);
   for (const centered of [false, true]) {
     const fold = k.kernel<Fold, void>(
-      `fold${centered ? 'Centered' : 'Classic'}${simd ? 'Simd' : 'Scalar'}Store`,
+      `fold${centered ? 'Centered' : 'Classic'}${simd ? 'Simd' : 'Scalar'}Store${suffix}`,
     );
     verifyTree(k, {
       name: treeKernelName(centered, simd),
@@ -49,8 +55,8 @@ export function bindTree(k: KernelInstance, simd: boolean, b: number): TreeValue
 /** The tree kernels on one thread, over seeded residues modulo b. */
 export function treeTable(b: number, seed: number): KernelTable {
   return {
-    prepare(k, { simd, centered }, n) {
-      const value = bindTree(k, simd, b);
+    prepare(k, { simd, centered, reference }, n) {
+      const value = bindTree(k, simd, b, reference);
       const src = k.alloc(n);
       const scratch = k.alloc((n >> 1) + 1);
       fillResidues(k.view(src, n), seed, b, centered);
