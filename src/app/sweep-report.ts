@@ -1,6 +1,5 @@
 /** The scaling sweep's figures as a table: on screen, behind the charts and in the copied text. */
-import { UNSTEADY_SPREAD } from '../../channel/unsteady';
-import { spreadText, type RunParameters } from './benchmark-report';
+import { isUnsteady, speedupSpreadText, type RunParameters } from './benchmark-report';
 import type { MeasuredResult } from './native/measured-result';
 import type { SweepOutcome, SweepPoint } from './sweep-runner';
 
@@ -56,11 +55,10 @@ function pointLabel(point: SweepPoint, results: readonly MeasuredResult[]): stri
 }
 
 function cellOf(result: MeasuredResult): SweepCell {
-  const measured = result.speedup > 0;
   return {
-    speedup: measured ? `${result.speedup.toFixed(2)}×` : 'n/a',
-    spread: measured ? spreadText(result.spread) : null,
-    unsteady: measured && (result.spread ?? 0) > UNSTEADY_SPREAD,
+    speedup: result.speedup > 0 ? `${result.speedup.toFixed(2)}×` : 'n/a',
+    spread: speedupSpreadText(result),
+    unsteady: isUnsteady(result),
   };
 }
 
