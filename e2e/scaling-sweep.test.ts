@@ -91,7 +91,7 @@ test.describe('scaling sweep with the real suite', () => {
     );
     await expect(charts.nth(1)).toHaveAttribute(
       'aria-label',
-      /^Speedup by threads\. Tree Reduction: \d+\.\d{2}× on 1 thread, .* on 8 threads\.$/,
+      /^Speedup by threads\. Tree Reduction: \d+\.\d{2}× on 1 thread, .* on 8 threads( \(ran on \d threads?\))?\.$/,
     );
     await expect(charts.nth(0).locator('.reference-label')).toHaveText('same speed');
     console.log(await charts.nth(0).getAttribute('aria-label'));

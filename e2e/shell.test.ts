@@ -217,6 +217,7 @@ test.describe('destinations', () => {
     ]);
     const year = new Date().getFullYear();
     await expect(page.locator('footer')).toContainText(String(year));
+    await shoot(page, 'about');
     await page.locator('footer').scrollIntoViewIfNeeded();
     await expect(page.locator('footer')).toBeInViewport();
     await scanAccessibility();

@@ -73,8 +73,8 @@ function installProbe() {
     if (probe.started === null) return;
     probe.times.push(performance.now() - probe.started);
     probe.waits.push((probe.frameAt ?? probe.started) - probe.started);
-    // Five tick labels and the remainder's label: the number line was repainted before this.
-    if (probe.paints - probe.paintsAtInput !== 6) probe.unpainted++;
+    // The remainder's label at least: the number line was repainted before this.
+    if (probe.paints - probe.paintsAtInput < 1) probe.unpainted++;
     probe.started = null;
   }).observe(text, { subtree: true, characterData: true, childList: true });
 }

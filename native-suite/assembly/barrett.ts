@@ -110,3 +110,30 @@ export function barrettCenteredSimd(k: usize, srcA: usize, srcB: usize, n: i32):
 export function barrettCenteredSimdStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
   return barrettSimdLoop(k, srcA, srcB, n, outR, true, true, false);
 }
+
+// Reference kernels (REF), for the profile and tests only: the build leaves
+// every name ending in "Ref" out of the shipped modules.
+export function barrettClassicScalarRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
+  return barrettScalarLoop(k, srcA, srcB, n, 0, false, false, true);
+}
+export function barrettClassicScalarStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
+  return barrettScalarLoop(k, srcA, srcB, n, outR, false, true, true);
+}
+export function barrettCenteredScalarRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
+  return barrettScalarLoop(k, srcA, srcB, n, 0, true, false, true);
+}
+export function barrettCenteredScalarStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
+  return barrettScalarLoop(k, srcA, srcB, n, outR, true, true, true);
+}
+export function barrettClassicSimdRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
+  return barrettSimdLoop(k, srcA, srcB, n, 0, false, false, true);
+}
+export function barrettClassicSimdStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
+  return barrettSimdLoop(k, srcA, srcB, n, outR, false, true, true);
+}
+export function barrettCenteredSimdRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
+  return barrettSimdLoop(k, srcA, srcB, n, 0, true, false, true);
+}
+export function barrettCenteredSimdStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
+  return barrettSimdLoop(k, srcA, srcB, n, outR, true, true, true);
+}

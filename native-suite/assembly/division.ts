@@ -222,3 +222,18 @@ export function divCenteredScalar_w(k: usize, src: usize, n: i32): i32 {
 export function divCenteredScalarStore_w(k: usize, src: usize, n: i32, outQ: usize, outR: usize): i32 {
   return divScalarLoop(k, src, n, outQ, outR, UNSIGNED_WIDE, true, true);
 }
+
+// Reference kernels (REF), for the profile and tests only: the build leaves
+// every name ending in "Ref" out of the shipped modules.
+export function divClassicScalarRef(k: usize, src: usize, n: i32): i32 {
+  return divScalarLoop(k, src, n, 0, 0, SIGNED, false, false, true);
+}
+export function divClassicScalarStoreRef(k: usize, src: usize, n: i32, outQ: usize, outR: usize): i32 {
+  return divScalarLoop(k, src, n, outQ, outR, SIGNED, false, true, true);
+}
+export function divCenteredScalar_pRef(k: usize, src: usize, n: i32): i32 {
+  return divScalarLoop(k, src, n, 0, 0, SIGNED, true, false, true);
+}
+export function divCenteredScalarStore_pRef(k: usize, src: usize, n: i32, outQ: usize, outR: usize): i32 {
+  return divScalarLoop(k, src, n, outQ, outR, SIGNED, true, true, true);
+}

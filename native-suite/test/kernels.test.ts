@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { barrettKernels } from '../src/benchmarks/barrett';
 import { DIVISION_DIVISOR, divisionKernels } from '../src/benchmarks/division';
 import type { Elementwise, MagicFor } from '../src/benchmarks/kernel-table';
+import { MONTGOMERY_Q, montgomeryKernels } from '../src/benchmarks/montgomery';
 import { BENCHMARKS } from '../src/benchmarks/registry';
 import { bindTree, treeKernelName } from '../src/benchmarks/tree-kernels';
 import type { KernelInstance } from '../src/kernels';
@@ -220,6 +221,32 @@ describe('Barrett kernels', () => {
         let bad = -1;
         for (let x = 0; x < n && bad < 0; x++)
           if (got[x] !== table.reference(centered, [x, 1])[0]) bad = x;
+        expect(bad, kernel.name).toBe(-1);
+      }
+    }
+  });
+});
+
+describe('Montgomery kernels', () => {
+  it('every a in [0, q), each with its own b spread over [0, q), both variants, both tiers', () => {
+    const q = MONTGOMERY_Q;
+    const table = montgomeryKernels(q);
+    const k = instance(true);
+    const a = k.alloc(q);
+    const b = k.alloc(q);
+    const out = k.alloc(q);
+    k.view(a, q).forEach((_, i, v) => (v[i] = i));
+    // b = (4099 a + 12345) mod q: a walk that meets the largest products too.
+    k.view(b, q).forEach((_, i, v) => (v[i] = (4099 * i + 12345) % q));
+    const bs = k.view(b, q);
+    for (const simd of [false, true]) {
+      for (const centered of [false, true]) {
+        const kernel = table.bind(k, { simd, centered, magicFor });
+        kernel.store([a, b], q, [out]);
+        const got = k.view(out, q);
+        let bad = -1;
+        for (let x = 0; x < q && bad < 0; x++)
+          if (got[x] !== table.reference(centered, [x, bs[x] ?? 0])[0]) bad = x;
         expect(bad, kernel.name).toBe(-1);
       }
     }

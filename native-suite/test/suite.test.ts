@@ -107,6 +107,7 @@ describe('runSuite answer', () => {
       '1000 passes of 40000 divisions',
       "1000 reductions of 40000 residues on 3 threads: the slowest thread's slice, timed in that thread, plus the top levels",
       '1000 passes of 40000 products',
+      '1000 passes of 40000 products',
     ]);
     expect(result[1]!.get('arch')).toMatch(/, 3 threads synchronised through shared memory$/);
     const [division, tree, barrett] = result;

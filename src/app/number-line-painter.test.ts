@@ -210,7 +210,9 @@ class Host {
 
 describe('NumberLine', () => {
   async function mount() {
-    const paints = vi.spyOn(NumberLinePainter.prototype, 'paint');
+    // Every repaint draws the remainder; the axis only when its range or size changed.
+    const paints = vi.spyOn(NumberLinePainter.prototype, 'paintRemainder');
+    const axisPaints = vi.spyOn(NumberLinePainter.prototype, 'paintAxis');
     const fixture = TestBed.createComponent(Host);
     const settle = async () => {
       // The resize observer reports in the next frame.
@@ -219,7 +221,7 @@ describe('NumberLine', () => {
     };
     await settle();
     const canvas: HTMLCanvasElement = fixture.nativeElement.querySelector('canvas');
-    return { fixture, host: fixture.componentInstance, canvas, paints, settle };
+    return { fixture, host: fixture.componentInstance, canvas, paints, axisPaints, settle };
   }
 
   afterEach(() => vi.restoreAllMocks());
@@ -276,25 +278,29 @@ describe('NumberLine', () => {
     expect([r, g, b, a]).toEqual([0xb1, 0x6e, 0x40, 255]);
   });
 
-  it('repaints only when the painter says so or the size changes', async () => {
-    const { host, paints, settle } = await mount();
-    expect(paints).toHaveBeenCalledTimes(1);
+  it('repaints only when the painter says so or the size changes, the axis only for a new range or size', async () => {
+    const { host, paints, axisPaints, settle } = await mount();
+    expect([paints.mock.calls.length, axisPaints.mock.calls.length]).toEqual([1, 1]);
 
     host.remainder.set(-3n);
     await settle();
-    expect(paints).toHaveBeenCalledTimes(1);
+    expect([paints.mock.calls.length, axisPaints.mock.calls.length]).toEqual([1, 1]);
 
     host.remainder.set(4n);
     await settle();
-    expect(paints).toHaveBeenCalledTimes(2);
+    expect([paints.mock.calls.length, axisPaints.mock.calls.length]).toEqual([2, 1]);
 
     host.width.set(280);
     await settle();
-    expect(paints).toHaveBeenCalledTimes(3);
+    expect([paints.mock.calls.length, axisPaints.mock.calls.length]).toEqual([3, 2]);
+
+    host.modulus.set(12n);
+    await settle();
+    expect([paints.mock.calls.length, axisPaints.mock.calls.length]).toEqual([4, 3]);
 
     vi.spyOn(NumberLinePainter.prototype, 'shouldRepaint').mockReturnValue(false);
     host.remainder.set(2n);
     await settle();
-    expect(paints).toHaveBeenCalledTimes(3);
+    expect(paints).toHaveBeenCalledTimes(4);
   });
 });

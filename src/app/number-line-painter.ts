@@ -78,14 +78,32 @@ export class NumberLinePainter {
   ) {}
 
   paint(canvas: NumberLineCanvas, size: Size): void {
+    this.paintAxis(canvas, size);
+    this.paintRemainder(canvas, size);
+  }
+
+  /** The axis with its ticks, their labels and the zero mark: the same for every remainder. */
+  paintAxis(canvas: NumberLineCanvas, size: Size): void {
     const { min, max } = this.range();
     const mid = size.height / 2;
-    const xForValue = (v: number) => MARGIN + ((v - min) / (max - min)) * (size.width - 2 * MARGIN);
-
     canvas.drawLine({ x: MARGIN, y: mid }, { x: size.width - MARGIN, y: mid }, GREY_700, 2);
-    this._drawTicks(canvas, size, xForValue, min, max);
-    this._drawZero(canvas, size, xForValue);
-    this._drawRemainder(canvas, size, xForValue);
+    this._drawTicks(canvas, size, this.xForValue(size), min, max);
+    this._drawZero(canvas, size, this.xForValue(size));
+  }
+
+  /** The remainder's bar, dot and label, over the axis. */
+  paintRemainder(canvas: NumberLineCanvas, size: Size): void {
+    this._drawRemainder(canvas, size, this.xForValue(size));
+  }
+
+  /** Whether `previous` drew the same axis, so that only the remainder needs drawing again. */
+  sameAxis(previous: NumberLinePainter): boolean {
+    return previous.modulus === this.modulus && previous.centered === this.centered;
+  }
+
+  private xForValue(size: Size): (v: number) => number {
+    const { min, max } = this.range();
+    return (v) => MARGIN + ((v - min) / (max - min)) * (size.width - 2 * MARGIN);
   }
 
   shouldRepaint(previous: NumberLinePainter): boolean {
@@ -230,6 +248,12 @@ export class NumberLine {
   private readonly width = signal(0);
   private readonly pixelRatio = signal(devicePixelRatio);
   private painted: { painter: NumberLinePainter; width: number; pixelRatio: number } | null = null;
+  /** The axis as last drawn, on a canvas of its own that each paint copies. */
+  private axis: {
+    painter: NumberLinePainter;
+    canvas: HTMLCanvasElement;
+    textStyle: { fontFamily: string; color: string };
+  } | null = null;
   /** Read once per size: reading computed style on every paint would force a style pass. */
   private textStyle: { fontFamily: string; color: string } | null = null;
 
@@ -274,10 +298,43 @@ export class NumberLine {
       return;
 
     const canvas = this.canvas().nativeElement;
-    const context = canvas.getContext('2d')!;
     const pixelWidth = Math.round((width + 2 * BLEED) * pixelRatio);
     const pixelHeight = Math.round(HEIGHT * pixelRatio);
-    // A new bitmap only for a new size; otherwise clearing the old one is much cheaper.
+    if (!this.textStyle) {
+      const { fontFamily, color } = getComputedStyle(this.host);
+      this.textStyle = { fontFamily, color };
+    }
+    const size = { width, height: HEIGHT };
+    // The axis is drawn once per range and size; a step of the value draws only the remainder.
+    const axis = this.axis;
+    const axisKept =
+      axis !== null &&
+      axis.canvas.width === pixelWidth &&
+      axis.canvas.height === pixelHeight &&
+      axis.textStyle === this.textStyle &&
+      painter.sameAxis(axis.painter);
+    if (!axisKept) {
+      const layer = axis?.canvas ?? document.createElement('canvas');
+      const layerContext = this.prepare(layer, pixelWidth, pixelHeight, pixelRatio);
+      painter.paintAxis(this.contextCanvas(layerContext), size);
+      this.axis = { painter, canvas: layer, textStyle: this.textStyle };
+    }
+    const context = this.prepare(canvas, pixelWidth, pixelHeight, pixelRatio);
+    context.resetTransform();
+    context.drawImage(this.axis!.canvas, 0, 0);
+    context.setTransform(pixelRatio, 0, 0, pixelRatio, BLEED * pixelRatio, 0);
+    painter.paintRemainder(this.contextCanvas(context), size);
+    this.painted = { painter, width, pixelRatio };
+  }
+
+  /** A cleared bitmap of the size, drawn in logical pixels; a new one only for a new size. */
+  private prepare(
+    canvas: HTMLCanvasElement,
+    pixelWidth: number,
+    pixelHeight: number,
+    pixelRatio: number,
+  ): CanvasRenderingContext2D {
+    const context = canvas.getContext('2d')!;
     if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
       canvas.width = pixelWidth;
       canvas.height = pixelHeight;
@@ -286,16 +343,12 @@ export class NumberLine {
       context.clearRect(0, 0, pixelWidth, pixelHeight);
     }
     context.setTransform(pixelRatio, 0, 0, pixelRatio, BLEED * pixelRatio, 0);
-    if (!this.textStyle) {
-      const { fontFamily, color } = getComputedStyle(this.host);
-      this.textStyle = { fontFamily, color };
-    }
-    const { fontFamily, color } = this.textStyle;
-    painter.paint(new _ContextCanvas(context, fontFamily, color), {
-      width,
-      height: HEIGHT,
-    });
-    this.painted = { painter, width, pixelRatio };
+    return context;
+  }
+
+  private contextCanvas(context: CanvasRenderingContext2D): _ContextCanvas {
+    const { fontFamily, color } = this.textStyle!;
+    return new _ContextCanvas(context, fontFamily, color);
   }
 
   /** A zoom or a move to another screen changes the pixel ratio without resizing the element. */

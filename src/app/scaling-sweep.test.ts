@@ -137,7 +137,7 @@ describe('scaling sweep', () => {
       `1 thread — not measured 1.10× ${T}`,
       `2 threads — not measured 1.20× ${T}`,
       `4 threads — not measured 1.40× ${T}`,
-      `8 threads (ran on 4) — not measured 1.80× ${UNSTEADY} unsteady`,
+      `8 threads — not measured 1.80× ${UNSTEADY} unsteady ran on 4 threads`,
     ]);
     const labels = Array.from(page.querySelectorAll('svg[role="img"]'), (svg) =>
       svg.getAttribute('aria-label'),
@@ -146,7 +146,7 @@ describe('scaling sweep', () => {
       expect.stringMatching(
         /^Speedup by elements\. Division: 0\.06× at 256 elements, .*; Tree Reduction: 1\.40× at 256 elements/,
       ),
-      'Speedup by threads. Tree Reduction: 1.10× on 1 thread, 1.20× on 2 threads, 1.40× on 4 threads, 1.80× on 8 threads.',
+      'Speedup by threads. Tree Reduction: 1.10× on 1 thread, 1.20× on 2 threads, 1.40× on 4 threads, 1.80× on 8 threads (ran on 4 threads).',
     ]);
     expect(announced()).toEqual([
       ...Array.from({ length: 9 }, (_, i) => `Measuring ${i + 1} of 9…`),
@@ -232,7 +232,7 @@ describe('scaling sweep', () => {
           `1 thread\t\t\t1.10×\t${T}`,
           `2 threads\t\t\t1.20×\t${T}`,
           `4 threads\t\t\t1.40×\t${T}`,
-          `8 threads (ran on 4)\t\t\t1.80×\t${UNSTEADY} unsteady`,
+          `8 threads\t\t\t1.80×\t${UNSTEADY} unsteady ran on 4 threads`,
         ].join('\n'),
       ],
     ]);

@@ -7,6 +7,7 @@ import type { RunParameters } from './benchmark-report';
 import { MARKERS, SweepChart, type ChartSeries } from './sweep-chart';
 import {
   THREADED_BENCHMARK,
+  ranOnText,
   rowResults,
   sweepBenchmarks,
   sweepParametersText,
@@ -80,7 +81,12 @@ export class ScalingSweep {
         const points = outcomes.flatMap((outcome) =>
           rowResults(outcome)
             .filter((result) => result.benchmark === name && result.speedup > 0)
-            .map((result) => ({ x: xOf(outcome), speedup: result.speedup, spread: result.spread })),
+            .map((result) => ({
+              x: xOf(outcome),
+              speedup: result.speedup,
+              spread: result.spread,
+              note: ranOnText(outcome.point, result),
+            })),
         );
         return {
           name,

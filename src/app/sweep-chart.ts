@@ -16,6 +16,8 @@ export interface ChartPoint {
   readonly x: number;
   readonly speedup: number;
   readonly spread?: number;
+  /** Said after the point's figure in the chart's label, e.g. "ran on 2 threads". */
+  readonly note?: string | null;
 }
 
 export interface ChartSeries {
@@ -205,7 +207,7 @@ export class SweepChart {
     const where = this.where();
     const figures = this.series().map(
       (line) =>
-        `${line.name}: ${line.points.map((p) => `${p.speedup.toFixed(2)}× ${where(p.x)}`).join(', ')}`,
+        `${line.name}: ${line.points.map((p) => `${p.speedup.toFixed(2)}× ${where(p.x)}${p.note ? ` (${p.note})` : ''}`).join(', ')}`,
     );
     return `${this.title()}. ${figures.length > 0 ? figures.join('; ') : 'No figures yet'}.`;
   });

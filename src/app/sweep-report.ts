@@ -1,6 +1,5 @@
 /** The scaling sweep's figures as a table: on screen, behind the charts and in the copied text. */
-import { UNSTEADY_SPREAD } from '../../channel/unsteady';
-import { spreadText, type RunParameters } from './benchmark-report';
+import { isUnsteady, speedupSpreadText, type RunParameters } from './benchmark-report';
 import type { MeasuredResult } from './native/measured-result';
 import type { SweepOutcome, SweepPoint } from './sweep-runner';
 
@@ -15,6 +14,8 @@ export interface SweepCell {
   readonly spread: string | null;
   /** Its rounds still spread too widely after the suite measured it again. */
   readonly unsteady: boolean;
+  /** e.g. "ran on 2 threads", when the suite used fewer threads than the point asked for. */
+  readonly ranOn: string | null;
 }
 
 /** One point: its label, then a cell per benchmark (null where it has none), or its failure. */
@@ -47,20 +48,24 @@ export function rowResults(outcome: SweepOutcome): readonly MeasuredResult[] {
     : outcome.results.filter((result) => result.benchmark === THREADED_BENCHMARK);
 }
 
-/** The element count, or the thread count asked for and, when the suite used fewer, how many it used. */
-function pointLabel(point: SweepPoint, results: readonly MeasuredResult[]): string {
-  if (point.varies === 'elements') return String(point.elements);
-  const used = results[0]?.threads;
-  const asked = threadsText(point.threads);
-  return used === undefined || used === point.threads ? asked : `${asked} (ran on ${used})`;
+/** The element count, or the thread count asked for. */
+function pointLabel(point: SweepPoint): string {
+  return point.varies === 'elements' ? String(point.elements) : threadsText(point.threads);
 }
 
-function cellOf(result: MeasuredResult): SweepCell {
-  const measured = result.speedup > 0;
+/** Says how many threads the threaded benchmark used, where the suite gave it fewer than asked. */
+export function ranOnText(point: SweepPoint, result: MeasuredResult): string | null {
+  return result.benchmark === THREADED_BENCHMARK && result.threads !== point.threads
+    ? `ran on ${threadsText(result.threads)}`
+    : null;
+}
+
+function cellOf(point: SweepPoint, result: MeasuredResult): SweepCell {
   return {
-    speedup: measured ? `${result.speedup.toFixed(2)}×` : 'n/a',
-    spread: measured ? spreadText(result.spread) : null,
-    unsteady: measured && (result.spread ?? 0) > UNSTEADY_SPREAD,
+    speedup: result.speedup > 0 ? `${result.speedup.toFixed(2)}×` : 'n/a',
+    spread: speedupSpreadText(result),
+    unsteady: isUnsteady(result),
+    ranOn: ranOnText(point, result),
   };
 }
 
@@ -72,10 +77,10 @@ export function sweepRows(
     const results = rowResults(outcome);
     const cells = benchmarks.map((name) => {
       const result = results.find((r) => r.benchmark === name);
-      return result ? cellOf(result) : null;
+      return result ? cellOf(outcome.point, result) : null;
     });
     return {
-      label: pointLabel(outcome.point, results),
+      label: pointLabel(outcome.point),
       cells,
       failure: 'failure' in outcome ? outcome.failure : null,
     };
@@ -98,7 +103,10 @@ export function sweepText(parameters: RunParameters, outcomes: readonly SweepOut
   ].join('\n');
 }
 
+/** The spread and, after it, what else the table says about the figure. */
 function spreadColumn(cell: SweepCell | null): string {
-  if (!cell?.spread) return '';
-  return cell.unsteady ? `${cell.spread} unsteady` : cell.spread;
+  if (!cell) return '';
+  return [cell.spread, cell.unsteady ? 'unsteady' : null, cell.ranOn]
+    .filter((text) => text !== null)
+    .join(' ');
 }

@@ -239,7 +239,7 @@ describe('VorkaDivisionPage', () => {
     // The first paint waits for the resize observer's width.
     await nextFrame();
     await page.fixture.whenStable();
-    const paints = vi.spyOn(NumberLinePainter.prototype, 'paint');
+    const paints = vi.spyOn(NumberLinePainter.prototype, 'paintRemainder');
     const t = await page.thumb(page.sliderT);
     await t.setValue(27);
     await page.fixture.whenStable();

@@ -1,15 +1,14 @@
-// Test and profile kernels for division, never shipped: the exhaustive checks
-// of the suite's rules, and reference kernels of the best rules known to us,
-// written on their own, against which the profile measures the suite's.
+// Exhaustive checks of the division rules, for the tests only (built into
+// the profile module, never shipped).
 import { SLOT, scalarAt, vectorAt, laneSum } from '../common';
+import {
+  DIV_MAGIC, DIV_B, DIV_H, DIV_NEG_H, DIV_HM, DIV_M64, DIV_P,
+  SIGNED, SIGNED_ADD, UNSIGNED, UNSIGNED_WIDE,
+  classicQ, classicR, classicQS, classicRS, centeredQ, centeredQS,
+} from '../division';
 
 // The check's slot after the division block: floor(max|n| / B).
 const CHECK_QMAX: usize = 7;
-import {
-  DIV_MAGIC, DIV_B, DIV_H, DIV_NEG_H, DIV_HM, DIV_M64, DIV_P,
-  SIGNED, SIGNED_ADD, UNSIGNED, UNSIGNED_WIDE, divScalarLoop,
-  classicQ, classicR, classicQS, classicRS, centeredQ, centeredQS,
-} from '../division';
 
 // ---- Exhaustive check -------------------------------------------------------
 
@@ -93,18 +92,4 @@ export function divCheckScalar(k: usize, start: i32, count: i32, form: i32, cent
   if (form == SIGNED || form == SIGNED_ADD) return centeredQS(t, m, hm, p, m32, h, nh, SIGNED);
   if (form == UNSIGNED) return centeredQS(t, m, hm, p, m32, h, nh, UNSIGNED);
   return centeredQS(t, m, hm, p, m32, h, nh, UNSIGNED_WIDE);
-}
-
-// Scalar reference kernels.
-export function divClassicScalarRef(k: usize, src: usize, n: i32): i32 {
-  return divScalarLoop(k, src, n, 0, 0, SIGNED, false, false, true);
-}
-export function divClassicScalarStoreRef(k: usize, src: usize, n: i32, outQ: usize, outR: usize): i32 {
-  return divScalarLoop(k, src, n, outQ, outR, SIGNED, false, true, true);
-}
-export function divCenteredScalar_pRef(k: usize, src: usize, n: i32): i32 {
-  return divScalarLoop(k, src, n, 0, 0, SIGNED, true, false, true);
-}
-export function divCenteredScalarStore_pRef(k: usize, src: usize, n: i32, outQ: usize, outR: usize): i32 {
-  return divScalarLoop(k, src, n, outQ, outR, SIGNED, true, true, true);
 }

@@ -1,0 +1,148 @@
+// Montgomery multiplication kernels, both tiers: r ≡ a·b·2^−32 (mod q) for a,
+// b in [0, q), q odd below 2^23 (8380417 in the benchmark), classical in
+// [0, q), centered in [−(q−1)/2, (q−1)/2].
+//
+// Montgomery reduction (Montgomery 1985) in its signed form: t = a·b < q² < 2^46, m = (t mod 2^32)·q^−1 mod 2^32 taken as
+// a signed word, so t − m·q ≡ 0 (mod 2^32) and r = (t − m·q) / 2^32 is exact;
+// its high word is hi(t) − hi(m·q), the low words being equal. With m in
+// [−2^31, 2^31): r lies in (−q/2, q/2 + q²/2^32], that is
+// [−(q−1)/2, (q−1)/2 + 16352] for 8380417, since q² / 2^32 < 16353.
+// Classical: only r < 0 leaves [0, q), so min_u(r, r + q) lands it (r >= 0:
+// r + q is larger; r < 0: r is above 2^31 unsigned, r + q in [0, q)).
+// Centered: only r > (q−1)/2 leaves the range, by at most 16353, so one
+// subtract of q where r > (q−1)/2 lands it.
+// SIMD ops per vector: loads 2, a·b as 64-bit (extmul 2) and low word (mul),
+// m (mul), m·q (extmul 2), two high words (shuffle 2), sub 1, sum 1, and the
+// correction: classical 2, so 14; centered 3, so 15.
+// REF, the reference rule: classical lifts with r + (q & (r >> 31)),
+// 3 operations; centered takes the high word of the 64-bit difference
+// (two i64 subtracts, one shuffle).
+import { scalarAt, vectorAt, laneSum } from './common';
+
+// Constant block.
+const MONT_Q: usize = 0;
+const MONT_QINV: usize = 1; // q^−1 mod 2^32
+const MONT_HALF: usize = 2; // (q − 1) / 2
+
+// High words of each 64-bit lane of two vectors.
+@inline function highWords(lo: v128, hi: v128): v128 {
+  return i8x16.shuffle(lo, hi, 4, 5, 6, 7, 12, 13, 14, 15, 20, 21, 22, 23, 28, 29, 30, 31);
+}
+
+@inline function montV(a: v128, b: v128, vq: v128, vqinv: v128, vhalf: v128, CENTERED: bool, REF: bool): v128 {
+  const tLo = i64x2.extmul_low_i32x4_s(a, b);
+  const tHi = i64x2.extmul_high_i32x4_s(a, b);
+  const m = i32x4.mul(i32x4.mul(a, b), vqinv);
+  const mqLo = i64x2.extmul_low_i32x4_s(m, vq);
+  const mqHi = i64x2.extmul_high_i32x4_s(m, vq);
+  let r: v128;
+  if (REF && CENTERED) r = highWords(i64x2.sub(tLo, mqLo), i64x2.sub(tHi, mqHi));
+  else r = i32x4.sub(highWords(tLo, tHi), highWords(mqLo, mqHi));
+  if (CENTERED) return i32x4.sub(r, v128.and(i32x4.gt_s(r, vhalf), vq));
+  if (REF) return i32x4.add(r, v128.and(i32x4.shr_s(r, 31), vq));
+  return i32x4.min_u(r, i32x4.add(r, vq));
+}
+
+// Scalar: the same reduction with 64-bit products. Ops per element: loads 2,
+// a·b 3, m 2, m·q and subtract 3, shift and wrap 2, correction 3, sum 1: 16.
+@inline function montS(a: i32, b: i32, q: i32, qinv: i32, half: i32, CENTERED: bool, REF: bool): i32 {
+  const t = <i64>a * <i64>b;
+  const m = <i32>t * qinv;
+  const r = <i32>((t - <i64>m * <i64>q) >> 32);
+  if (CENTERED) return r - select<i32>(q, 0, r > half);
+  if (REF) return r + ((r >> 31) & q);
+  const up = r + q;
+  return select<i32>(r, up, <u32>r < <u32>up);
+}
+
+// Elements [start, n) one at a time, added to sum: the scalar tier's loop,
+// and the vector loop's tail.
+@inline function montScalarRange(k: usize, srcA: usize, srcB: usize, start: i32, n: i32, outR: usize, sum: i32, CENTERED: bool, STORE: bool, REF: bool): i32 {
+  const q = scalarAt(k, MONT_Q);
+  const qinv = scalarAt(k, MONT_QINV);
+  const half = scalarAt(k, MONT_HALF);
+  let sr = sum;
+  for (let i = start; i < n; i++) {
+    const off = <usize>i << 2;
+    const r = montS(load<i32>(srcA + off), load<i32>(srcB + off), q, qinv, half, CENTERED, REF);
+    if (STORE) store<i32>(outR + off, r);
+    sr += r;
+  }
+  return sr;
+}
+
+@inline function montScalarLoop(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize, CENTERED: bool, STORE: bool, REF: bool): i32 {
+  return montScalarRange(k, srcA, srcB, 0, n, outR, 0, CENTERED, STORE, REF);
+}
+
+@inline function montSimdLoop(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize, CENTERED: bool, STORE: bool, REF: bool): i32 {
+  const vq = vectorAt(k, MONT_Q);
+  const vqinv = vectorAt(k, MONT_QINV);
+  const vhalf = vectorAt(k, MONT_HALF);
+  let acc = i32x4.splat(0);
+  const n8 = n & ~7;
+  let i = 0;
+  for (; i < n8; i += 8) {
+    const off = <usize>i << 2;
+    const r0 = montV(v128.load(srcA + off), v128.load(srcB + off), vq, vqinv, vhalf, CENTERED, REF);
+    const r1 = montV(v128.load(srcA + off, 16), v128.load(srcB + off, 16), vq, vqinv, vhalf, CENTERED, REF);
+    if (STORE) {
+      v128.store(outR + off, r0);
+      v128.store(outR + off, r1, 16);
+    }
+    acc = i32x4.add(acc, i32x4.add(r0, r1));
+  }
+  return montScalarRange(k, srcA, srcB, i, n, outR, laneSum(acc), CENTERED, STORE, REF);
+}
+
+export function montClassicScalar(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
+  return montScalarLoop(k, srcA, srcB, n, 0, false, false, false);
+}
+export function montClassicScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
+  return montScalarLoop(k, srcA, srcB, n, outR, false, true, false);
+}
+export function montCenteredScalar(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
+  return montScalarLoop(k, srcA, srcB, n, 0, true, false, false);
+}
+export function montCenteredScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
+  return montScalarLoop(k, srcA, srcB, n, outR, true, true, false);
+}
+export function montClassicSimd(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
+  return montSimdLoop(k, srcA, srcB, n, 0, false, false, false);
+}
+export function montClassicSimdStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
+  return montSimdLoop(k, srcA, srcB, n, outR, false, true, false);
+}
+export function montCenteredSimd(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
+  return montSimdLoop(k, srcA, srcB, n, 0, true, false, false);
+}
+export function montCenteredSimdStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
+  return montSimdLoop(k, srcA, srcB, n, outR, true, true, false);
+}
+
+// Reference kernels (REF), for the profile and tests only: the build leaves
+// every name ending in "Ref" out of the shipped modules.
+export function montClassicScalarRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
+  return montScalarLoop(k, srcA, srcB, n, 0, false, false, true);
+}
+export function montClassicScalarStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
+  return montScalarLoop(k, srcA, srcB, n, outR, false, true, true);
+}
+export function montCenteredScalarRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
+  return montScalarLoop(k, srcA, srcB, n, 0, true, false, true);
+}
+export function montCenteredScalarStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
+  return montScalarLoop(k, srcA, srcB, n, outR, true, true, true);
+}
+export function montClassicSimdRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
+  return montSimdLoop(k, srcA, srcB, n, 0, false, false, true);
+}
+export function montClassicSimdStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
+  return montSimdLoop(k, srcA, srcB, n, outR, false, true, true);
+}
+export function montCenteredSimdRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
+  return montSimdLoop(k, srcA, srcB, n, 0, true, false, true);
+}
+export function montCenteredSimdStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
+  return montSimdLoop(k, srcA, srcB, n, outR, true, true, true);
+}
