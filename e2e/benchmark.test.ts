@@ -372,3 +372,27 @@ test('every bar label fits its row on a 412 px phone, and the bars start in one 
   await page.locator('.result-card').first().scrollIntoViewIfNeeded();
   await shoot(page, 'results-neon-412', false);
 });
+
+test('live announcements stay off the screen, also on a screen opened by its address', async ({
+  page,
+}) => {
+  await serveScriptedSuite(page);
+  // Opened directly, no drawer has loaded any screen-reader styles before the announcer needs them.
+  await page.goto('/benchmarks');
+  const announcer = page.locator('[aria-live]', { hasText: /^(Running|Overall)/ });
+  const expectOffScreen = async (text: string | RegExp) => {
+    await expect(announcer).toHaveText(text);
+    const box = (await announcer.boundingBox())!;
+    expect(box.width <= 1 && box.height <= 1, `"${text}" is drawn ${box.width}×${box.height}`).toBe(
+      true,
+    );
+  };
+  await chooseThreads(page, THREADS_FOR.heldAnswer);
+  await runButton(page).click();
+  await expectOffScreen('Running benchmarks…');
+  const [suite] = page.workers();
+  await suite!.evaluate(() =>
+    (self as unknown as { releaseHeldAnswer: () => void }).releaseHeldAnswer(),
+  );
+  await expectOffScreen(/^Overall Speedup: /);
+});

@@ -36,14 +36,14 @@ test('the server sends the headers a host should, and precompressed files', asyn
   const suiteWorker = files.find((file) => /^\/worker-[A-Z0-9]+\.js$/.test(file));
   const font = files.find((file) => file.endsWith('.woff2'));
   const FOREVER = 'public, max-age=31536000, immutable';
-  // The policy goes with the page and every script, the workers' included.
+  // The policy goes with the page and the workers' scripts; the page's scripts run under the page's.
   const CASES = [
     { path: '/', cache: 'no-cache', carriesPolicy: true },
     { path: '/division', cache: 'no-cache', carriesPolicy: true },
     { path: '/ngsw.json', cache: 'no-cache', carriesPolicy: false },
     { path: '/ngsw-worker.js', cache: 'no-cache', carriesPolicy: true },
     { path: '/manifest.webmanifest', cache: 'no-cache', carriesPolicy: false },
-    { path: `/${main}`, cache: FOREVER, carriesPolicy: true },
+    { path: `/${main}`, cache: FOREVER, carriesPolicy: false },
     { path: suiteWorker, cache: FOREVER, carriesPolicy: true },
     { path: font, cache: FOREVER, carriesPolicy: false },
   ];

@@ -147,7 +147,8 @@ async function robotoFaces() {
       const text = String.fromCodePoint(...kept);
       await writeIfChanged(
         join(fontDir, file),
-        await subsetFont(full, text, { targetFormat: 'woff2' }),
+        // Phones, which this app is for, draw text without hinting, as do high-density screens.
+        await subsetFont(full, text, { targetFormat: 'woff2', noHinting: true }),
       );
       faces.push(
         `@font-face {\n  font-family: 'Roboto';\n  font-style: normal;\n  font-display: swap;\n` +

@@ -112,7 +112,8 @@ export async function generateManifest(iconFont) {
     { file: 'icon-512.png', size: 512, maskable: false },
     { file: 'icon-maskable-512.png', size: 512, maskable: true },
   ];
-  const favicon = { file: 'favicon.png', size: 48, maskable: false };
+  // A tab shows it at 16 logical pixels: 32 covers a 2× screen.
+  const favicon = { file: 'favicon.png', size: 32, maskable: false };
   for (const icon of [...icons, favicon]) {
     await writeIfChanged(
       join(outDir, icon.file),

@@ -27,12 +27,13 @@ const ENCODINGS = [
   { name: 'br', suffix: '.br' },
   { name: 'gzip', suffix: '.gz' },
 ];
-/** Documents and workers: the responses a content security policy applies to. */
-const POLICY_CARRIERS = new Set(['.html', '.js']);
+/** Documents and workers' scripts (the suite's `worker-…js`, the service worker's): where a policy applies. */
+const POLICY_CARRIERS = /(\.html|worker[^/]*\.js)$/;
 /** The bundler names a file after a hash of its content, so such a file never changes. */
 const HASHED = /-[A-Z0-9]{8}\.(js|css|woff2)$/;
 
-// Cross-origin isolation gives the benchmark suite's worker a fine-grained clock.
+// Cross-origin isolation gives the benchmark suite's worker a fine-grained clock. Like the policy,
+// it is a document's and a worker's: the other files are this origin's and need nothing.
 const ISOLATION =
   process.env.E2E_ISOLATION === 'off'
     ? {}
@@ -42,8 +43,9 @@ const ISOLATION =
       };
 
 /**
- * The page's own policy, sent with the page and every script, so that it covers the workers too.
- * Browsers apply a policy only to documents and workers; on a font or an image it would be bytes.
+ * The page's own policy, sent with the page and with every worker's script, which a meta tag
+ * cannot reach. Browsers apply a response's policy only to documents and workers: a script the
+ * page loads runs under the page's policy, and on it, a font or an image the header is bytes.
  */
 async function contentPolicy() {
   const html = await readFile(join(root, 'index.html'), 'utf8');
@@ -86,9 +88,8 @@ async function send(req, res, file, info, policy) {
   const name = relative(root, file);
   const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
   const headers = {
-    ...ISOLATION,
     'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-    ...(POLICY_CARRIERS.has(extname(file)) ? { 'content-security-policy': policy } : {}),
+    ...(POLICY_CARRIERS.test(name) ? { ...ISOLATION, 'content-security-policy': policy } : {}),
     'x-content-type-options': 'nosniff',
     // Everything without a hash in its name (the page, the worker, its file list, the manifest)
     // is checked with the server each time, so a deployment is seen at once.
