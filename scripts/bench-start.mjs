@@ -20,7 +20,12 @@ const browserFolder = join(dist, 'browser');
 const ROUTES = ['/', '/division', '/tree', '/benchmarks', '/about'];
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The middle value; of an even count, the mean of the two middle ones. */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[half] : (sorted[half - 1] + sorted[half]) / 2;
+}
 
 async function buildSizes() {
   const entries = await readdir(browserFolder, { recursive: true, withFileTypes: true });
@@ -104,7 +109,8 @@ async function lighthouseScores(debuggingPort) {
     const scores = [];
     const lcp = [];
     const tbt = [];
-    for (let run = 0; run < runs; run++) {
+    // A run Lighthouse cannot finish is left out and made up for, within twice the runs.
+    for (let attempt = 0; scores.length < runs && attempt < 2 * runs; attempt++) {
       const { lhr } = await lighthouse(`${origin}${route}`, {
         port: debuggingPort,
         onlyCategories: ['performance'],
