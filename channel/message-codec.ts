@@ -182,6 +182,30 @@ export class MessageReader {
     }
   }
 
+  /**
+   * Reads the next value as `readValue` does, but a list at this level entry by entry,
+   * awaiting `pause` each time about SLICE_MS have gone by: a long answer then never holds
+   * up the thread that reads it for long at a time.
+   */
+  async readValueInSlices(pause: () => Promise<void>): Promise<ChannelValue> {
+    const at = this.offset;
+    if (this.bytes[at] !== Tag.list) return this.readValue();
+    this.take(1);
+    this.enter(at);
+    const size = this.readSize();
+    const list: ChannelValue[] = [];
+    let sliceEnd = performance.now() + SLICE_MS;
+    for (let i = 0; i < size; i++) {
+      list.push(this.readValue());
+      if (i % 64 === 63 && performance.now() > sliceEnd) {
+        await pause();
+        sliceEnd = performance.now() + SLICE_MS;
+      }
+    }
+    this.depth--;
+    return list;
+  }
+
   readByte(): number {
     return this.view.getUint8(this.take(1));
   }
@@ -252,6 +276,8 @@ export class MessageReader {
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
 const SHORT_TEXT = 32;
+/** How long one slice of `readValueInSlices` runs: half a frame at 60 Hz. */
+const SLICE_MS = 8;
 
 export function encodeMessage(value: ChannelValue): Uint8Array<ArrayBuffer> {
   const writer = new MessageWriter();

@@ -1,6 +1,7 @@
 import { FormatError, encodeMessage, type ChannelValue } from './message-codec';
 import {
   decodeEnvelope,
+  decodeEnvelopeInSlices,
   decodeMethodCall,
   encodeErrorEnvelope,
   encodeMethodCall,
@@ -53,8 +54,29 @@ describe('method codec', () => {
       new Uint8Array([1, ...encodeMessage('E'), ...encodeMessage(true), 0]),
     ],
     ['an error without details', new Uint8Array([1, ...encodeMessage('E'), 0])],
-  ])('rejects %s with a FormatError', (_, bytes) => {
+  ])('rejects %s with a FormatError', async (_, bytes) => {
     expect(() => decodeEnvelope(bytes)).toThrow(FormatError);
+    await expect(decodeEnvelopeInSlices(bytes, async () => {})).rejects.toThrow(FormatError);
+  });
+
+  it('reads a long result list in slices, with the same outcome as at once', async () => {
+    // A clock that moves a millisecond each time it is read makes the slices deterministic.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now++);
+    const list = Array.from({ length: 10_000 }, (_, i) =>
+      i % 2 ? new Map<string, ChannelValue>([['i', BigInt(i)]]) : `entry ${i}`,
+    );
+    const bytes = encodeSuccessEnvelope(list);
+    let pauses = 0;
+    const decoded = await decodeEnvelopeInSlices(bytes, async () => void pauses++);
+    vi.restoreAllMocks();
+    expect(decoded).toEqual(decodeEnvelope(bytes));
+    // One clock reading per 64 entries; a slice ends after 8 of them.
+    expect(pauses).toBe(Math.floor(10_000 / 64 / 9));
+    expect(await decodeEnvelopeInSlices(encodeSuccessEnvelope('x'), async () => {})).toBe('x');
+    await expect(
+      decodeEnvelopeInSlices(encodeErrorEnvelope('E_SUITE', 'Boom', null), async () => {}),
+    ).rejects.toBeInstanceOf(PlatformError);
   });
 
   it.each<[string, Uint8Array]>([

@@ -53,13 +53,32 @@ export function encodeErrorEnvelope(
 /** The result of a success answer; an error answer is thrown as a PlatformError. */
 export function decodeEnvelope(bytes: ArrayBuffer | Uint8Array): ChannelValue {
   const reader = new MessageReader(bytes);
+  if (!isSuccess(reader)) throw errorOf(reader);
+  const result = reader.readValue();
+  reader.expectEnd();
+  return result;
+}
+
+/** As `decodeEnvelope`, reading a result list in slices with `pause` between them. */
+export async function decodeEnvelopeInSlices(
+  bytes: ArrayBuffer | Uint8Array,
+  pause: () => Promise<void>,
+): Promise<ChannelValue> {
+  const reader = new MessageReader(bytes);
+  if (!isSuccess(reader)) throw errorOf(reader);
+  const result = await reader.readValueInSlices(pause);
+  reader.expectEnd();
+  return result;
+}
+
+function isSuccess(reader: MessageReader): boolean {
   const kind = reader.readByte();
-  if (kind === SUCCESS) {
-    const result = reader.readValue();
-    reader.expectEnd();
-    return result;
-  }
-  if (kind !== ERROR) throw new FormatError(`Unknown answer kind ${kind}`);
+  if (kind !== SUCCESS && kind !== ERROR) throw new FormatError(`Unknown answer kind ${kind}`);
+  return kind === SUCCESS;
+}
+
+/** The PlatformError an error answer carries, read after its kind byte. */
+function errorOf(reader: MessageReader): PlatformError {
   const code = reader.readValue();
   const message = reader.readValue();
   const details = reader.readValue();
@@ -67,5 +86,5 @@ export function decodeEnvelope(bytes: ArrayBuffer | Uint8Array): ChannelValue {
   if (typeof code !== 'string') throw new FormatError('The error code is not a text');
   if (message !== null && typeof message !== 'string')
     throw new FormatError('The error message is not a text');
-  throw new PlatformError(code, message, details);
+  return new PlatformError(code, message, details);
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { BENCHMARKS } from '../native-suite/src/benchmarks/registry';
 import {
   test,
   expect,
@@ -126,7 +127,7 @@ test.describe('benchmark screen with the real suite', () => {
     await expectSuiteResults(page);
     await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
     await expect(cards(page).locator('.bar-label')).toHaveText(
-      Array.from({ length: 3 }, () => ['Classic', 'VORKA']).flat(),
+      BENCHMARKS.map(() => ['Classic', 'VORKA']).flat(),
     );
   });
 

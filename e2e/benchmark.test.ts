@@ -282,14 +282,18 @@ test.describe('benchmark screen', () => {
     await serveScriptedSuite(page);
     await openBenchmarks(page);
     await chooseThreads(page, THREADS_FOR.manyResults);
-    // For the report only: the longest task the page runs from the answer on.
+    // For the report only: the longest wait between two frames from the tap on, in a page
+    // that would draw every frame.
     await page.evaluate(() => {
-      const watched = window as unknown as { longestTask: number };
-      watched.longestTask = 0;
-      new PerformanceObserver((list) => {
-        for (const task of list.getEntries())
-          watched.longestTask = Math.max(watched.longestTask, task.duration);
-      }).observe({ type: 'longtask' });
+      const watched = window as unknown as { longestFrameGap: number };
+      watched.longestFrameGap = 0;
+      let last = performance.now();
+      const frame = (now: number) => {
+        watched.longestFrameGap = Math.max(watched.longestFrameGap, now - last);
+        last = now;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
     });
     await runButton(page).tap();
     await waitForWorkerReplies(page, 1);
@@ -298,12 +302,12 @@ test.describe('benchmark screen', () => {
     await expect(page.locator('.overall-value')).toHaveText('1.5× Faster');
     await expect(runButton(page)).toBeEnabled();
     await expect(page.getByRole('slider', { name: /^Threads/ })).toBeEnabled();
-    const longestTask = await page.evaluate(
-      () => (window as unknown as { longestTask: number }).longestTask,
+    const longestFrameGap = await page.evaluate(
+      () => (window as unknown as { longestFrameGap: number }).longestFrameGap,
     );
     test.info().annotations.push({
-      type: 'longest task with 10^5 results',
-      description: `${Math.round(longestTask)} ms`,
+      type: 'longest frame gap with 10^5 results',
+      description: `${Math.round(longestFrameGap)} ms`,
     });
 
     await chooseThreads(page, THREADS_FOR.longFailure);

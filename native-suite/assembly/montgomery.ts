@@ -12,11 +12,12 @@
 // Centered: only r > (q−1)/2 leaves the range, by at most 16353, so one
 // subtract of q where r > (q−1)/2 lands it.
 // SIMD ops per vector: loads 2, a·b as 64-bit (extmul 2) and low word (mul),
-// m (mul), m·q (extmul 2), two high words (shuffle 2), sub 1, sum 1, and the
-// correction: classical 2, so 14; centered 3, so 15.
-// REF, the reference rule: classical lifts with r + (q & (r >> 31)),
-// 3 operations; centered takes the high word of the 64-bit difference
-// (two i64 subtracts, one shuffle).
+// m (mul), m·q (extmul 2), the 64-bit difference (sub 2) and its high words
+// (shuffle 1), sum 1, and the correction: classical 2, so 14; centered 3,
+// so 15.
+// REF, the reference rule: the low word by a shuffle, and the high words of
+// t and m·q subtracted as 32-bit words (also 3 operations, which measures
+// slower); classical lifts with r + (q & (r >> 31)), 3 operations.
 import { scalarAt, vectorAt, laneSum } from './common';
 
 // Constant block.
@@ -32,12 +33,15 @@ const MONT_HALF: usize = 2; // (q − 1) / 2
 @inline function montV(a: v128, b: v128, vq: v128, vqinv: v128, vhalf: v128, CENTERED: bool, REF: bool): v128 {
   const tLo = i64x2.extmul_low_i32x4_s(a, b);
   const tHi = i64x2.extmul_high_i32x4_s(a, b);
-  const m = i32x4.mul(i32x4.mul(a, b), vqinv);
+  const low = REF
+    ? i8x16.shuffle(tLo, tHi, 0, 1, 2, 3, 8, 9, 10, 11, 16, 17, 18, 19, 24, 25, 26, 27)
+    : i32x4.mul(a, b);
+  const m = i32x4.mul(low, vqinv);
   const mqLo = i64x2.extmul_low_i32x4_s(m, vq);
   const mqHi = i64x2.extmul_high_i32x4_s(m, vq);
-  let r: v128;
-  if (REF && CENTERED) r = highWords(i64x2.sub(tLo, mqLo), i64x2.sub(tHi, mqHi));
-  else r = i32x4.sub(highWords(tLo, tHi), highWords(mqLo, mqHi));
+  const r = REF
+    ? i32x4.sub(highWords(tLo, tHi), highWords(mqLo, mqHi))
+    : highWords(i64x2.sub(tLo, mqLo), i64x2.sub(tHi, mqHi));
   if (CENTERED) return i32x4.sub(r, v128.and(i32x4.gt_s(r, vhalf), vq));
   if (REF) return i32x4.add(r, v128.and(i32x4.shr_s(r, 31), vq));
   return i32x4.min_u(r, i32x4.add(r, vq));

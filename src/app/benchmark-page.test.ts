@@ -509,6 +509,8 @@ describe('BenchmarkPage', () => {
     expect(page.querySelectorAll('.bar')[126]!.getBoundingClientRect().width).toBe(
       page.querySelector('.bar-area')!.getBoundingClientRect().width,
     );
+    // The rest go to the log after the cards are drawn.
+    await vi.waitFor(() => expect(debug.lines).toHaveLength(37));
     const [first, ...rest] = debug.lines;
     expect(first).toBe('Results left off the screen: 36');
     expect(rest).toHaveLength(36);

@@ -3,9 +3,10 @@
  * constant block, which data, which reference and which checks. The
  * benchmark module, the kernel profile and the tests all read it.
  */
+import { fillBelow, word } from '../data';
 import type { KernelInstance } from '../kernels';
 import type { MagicFor } from '../magic';
-import { verifyElementwise } from '../verify';
+import { VERIFY_SEED, operandPairs, verifyElementwise } from '../verify';
 
 export type { MagicFor } from '../magic';
 
@@ -106,6 +107,63 @@ export function elementwiseTable(table: Elementwise): KernelTable {
           inputs.map((ptr) => k.view(ptr, n)),
         ),
       };
+    },
+  };
+}
+
+type ProductPass = [block: number, srcA: number, srcB: number, n: number];
+type ProductStore = [block: number, srcA: number, srcB: number, n: number, outR: number];
+
+/** A modular product of two operand arrays in [0, q), as its kernel file lays it out. */
+export interface ProductRule {
+  /** Export prefix: `${prefix}${Classic|Centered}${Simd|Scalar}[Store][Ref]`. */
+  readonly prefix: string;
+  /** An odd modulus. */
+  readonly q: number;
+  /** The kernel file's constant block. */
+  readonly block: readonly (number | bigint)[];
+  /** Seeds of the data and of the checks' random operands. */
+  readonly seed: number;
+  readonly checkSeed: number;
+  /** The exact result in the variant's range. */
+  reference(centered: boolean, a: number, b: number): number;
+  describe(a: number, b: number): string;
+}
+
+/** The kernel table of a modular product (Barrett, Montgomery). */
+export function productKernels(rule: ProductRule): Elementwise {
+  const { prefix, q, seed } = rule;
+  const half = (q - 1) / 2;
+  return {
+    operands: ['a', 'b'],
+    results: ['remainder'],
+    bind(k, { simd, centered, reference }) {
+      const block = k.block(rule.block);
+      const base = `${prefix}${centered ? 'Centered' : 'Classic'}${simd ? 'Simd' : 'Scalar'}`;
+      const suffix = reference ? 'Ref' : '';
+      const timed = k.kernel<ProductPass>(base + suffix);
+      const store = k.kernel<ProductStore>(`${base}Store${suffix}`);
+      return {
+        name: base + suffix,
+        timed: ([a = 0, b = 0], n) => timed(block, a, b, n),
+        store: ([a = 0, b = 0], n, [out = 0]) => store(block, a, b, n, out),
+      };
+    },
+    reference: (centered, [a = 0, b = 0]) => [rule.reference(centered, a, b)],
+    checksum: ([r = 0]) => r,
+    describe: ([a = 0, b = 0]) => rule.describe(a, b),
+    checks: () => ({
+      // Every pair of edge operands (the ends and the middle of [0, q)), then random pairs.
+      columns: operandPairs(
+        [0, 1, 2, q - 1, q - 2, half, half + 1, half - 1],
+        (s, i) => (word(s, i) >>> 0) % q,
+        VERIFY_SEED + rule.checkSeed,
+      ),
+      edges: 64,
+    }),
+    fill: ([a, b]) => {
+      if (a) fillBelow(a, seed, q);
+      if (b) fillBelow(b, seed + 1, q);
     },
   };
 }

@@ -1,4 +1,5 @@
 import { debugPrint } from '../platform/debug-log';
+import { yieldToPage } from '../platform/yield-to-page';
 import type { ChannelValue } from '../../../channel/message-codec';
 import { PlatformError } from '../../../channel/platform-error';
 import { AnswerFormatError, type MethodChannel } from '../platform/method-channel';
@@ -43,10 +44,18 @@ function _withinTimeLimit<T>(answer: Promise<T>): Promise<T> {
   return Promise.race([answer, timeLimit]).finally(() => clearTimeout(timer));
 }
 
-function _resultsOf(answer: ChannelValue): MeasuredResult[] {
+/** How long the entries are read before the page gets a turn: half a frame at 60 Hz. */
+const SLICE_MS = 8;
+
+async function _resultsOf(answer: ChannelValue): Promise<MeasuredResult[]> {
   if (!Array.isArray(answer)) throw _invalidResult('Native benchmark did not return a list');
   const results: MeasuredResult[] = [];
-  for (const entry of answer) {
+  let sliceEnd = performance.now() + SLICE_MS;
+  for (const [index, entry] of answer.entries()) {
+    if (index % 256 === 255 && performance.now() > sliceEnd) {
+      await yieldToPage();
+      sliceEnd = performance.now() + SLICE_MS;
+    }
     if (!(entry instanceof Map)) continue;
     try {
       results.push(withMeasurementNotes(BenchmarkResult.fromMap(entry), entry));
