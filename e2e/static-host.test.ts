@@ -69,6 +69,13 @@ test('the server sends the headers a host should, and precompressed files', asyn
     expect(again.status(), path).toBe(304);
   }
 
+  // A screen's own page also preloads that screen's code.
+  const preloads = (page: string) =>
+    [...page.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1]);
+  const divisionPage = await (await request.get('/division')).text();
+  expect(preloads(divisionPage)).toEqual(expect.arrayContaining(preloads(html)));
+  expect(preloads(divisionPage).length).toBeGreaterThan(preloads(html).length);
+
   const encodings = [
     { accept: 'gzip, deflate, br', sent: 'br' },
     { accept: 'gzip', sent: 'gzip' },

@@ -1,6 +1,7 @@
 // Finishes a production build after `ng build`: keeps the service worker serving the version it
-// holds when a new one fails to install, and writes each compressible file's brotli and gzip
-// forms beside it, so that a host sends them as they are and compresses nothing per request.
+// holds when a new one fails to install; writes a page per screen that also preloads that screen's
+// code; and writes each compressible file's brotli and gzip forms beside it, so that a host sends
+// them as they are and compresses nothing per request.
 // E2E_DIST names another build folder.
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
@@ -41,6 +42,61 @@ export async function keepServingOnFailedUpdate(folder) {
   await writeFile(file, worker.replace(DEGRADE_ON_FAILED_UPDATE, '$1'));
 }
 
+const source = (path) => readFile(fileURLToPath(new URL(`../${path}`, import.meta.url)), 'utf8');
+
+/** Each lazy screen's address and the name its code exports, read from the app's routes. */
+async function screenRoutes() {
+  const app = await source('src/app/vorka-app.ts');
+  const paths = await source('src/app/destinations.ts');
+  const pathOf = (key) => paths.match(new RegExp(`\\b${key} = '([^']+)'`))?.[1];
+  const routes = [
+    ...app.matchAll(/path: DestinationPath\.(\w+),\s*loadComponent: [^;]*?m\.(\w+)\)/g),
+  ].map(([, key, component]) => ({ path: pathOf(key), component }));
+  if (routes.length === 0 || routes.some((route) => !route.path))
+    throw new Error('the lazy screens could not be read from src/app/vorka-app.ts');
+  return routes;
+}
+
+/** The chunk and every chunk it imports, transitively. */
+async function withImports(folder, chunk, found = new Set()) {
+  if (found.has(chunk)) return found;
+  found.add(chunk);
+  const code = await readFile(join(folder, chunk), 'utf8');
+  for (const [, imported] of code.matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g))
+    await withImports(folder, imported, found);
+  return found;
+}
+
+/**
+ * `division.html` and the like: the page with its screen's code preloaded beside the app's own,
+ * so that a first visit to a screen fetches it at once instead of after the app's code has run.
+ * Hosts serve `/division` from `division.html`; one that only falls back to index.html loses
+ * nothing but the preload, and the service worker starts every screen from index.html.
+ */
+export async function writeScreenPages(folder) {
+  const index = await readFile(join(folder, 'index.html'), 'utf8');
+  const main = index.match(/<script src="(main-[\w-]+\.js)"/)?.[1];
+  if (!main) throw new Error(`${folder}/index.html loads no main script`);
+  const mainCode = await readFile(join(folder, main), 'utf8');
+  const preloaded = new Set(
+    [...index.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]),
+  );
+  for (const { path, component } of await screenRoutes()) {
+    const chunk = mainCode.match(
+      new RegExp(`import\\("\\./([\\w-]+\\.js)"\\)\\.then\\(\\w+=>\\w+\\.${component}\\)`),
+    )?.[1];
+    if (!chunk) throw new Error(`${main} does not load ${component}`);
+    const links = [...(await withImports(folder, chunk))]
+      .filter((file) => !preloaded.has(file))
+      .map((file) => `<link rel="modulepreload" href="${file}">`)
+      .join('');
+    await writeFile(
+      join(folder, `${path}.html`),
+      index.replace(`<script src="${main}"`, `${links}<script src="${main}"`),
+    );
+  }
+}
+
 export async function precompress(folder) {
   const entries = await readdir(folder, { recursive: true, withFileTypes: true });
   const files = entries
@@ -69,5 +125,6 @@ export async function precompress(folder) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   await keepServingOnFailedUpdate(browser);
+  await writeScreenPages(browser);
   await precompress(browser);
 }

@@ -123,9 +123,16 @@ async function handle(req, res, policy) {
     await send(req, res, file, info, policy);
     return;
   }
-  // A path without an extension is a screen of the app; anything else is missing.
+  // A path without an extension is a screen of the app, from its own page where the build wrote
+  // one; anything else is missing.
   if (extname(file) !== '') {
     res.writeHead(404).end();
+    return;
+  }
+  const screenPage = `${file}.html`;
+  const screenInfo = await fileStat(screenPage);
+  if (screenInfo) {
+    await send(req, res, screenPage, screenInfo, policy);
     return;
   }
   const index = join(root, 'index.html');

@@ -20,9 +20,12 @@ export interface RunParameters {
   readonly useNeon: boolean;
 }
 
+/** "1 thread", "4 threads". */
+export const threadsText = (threads: number) =>
+  `${threads} ${threads === 1 ? 'thread' : 'threads'}`;
+
 export function parametersText({ elements, threads, useNeon }: RunParameters): string {
-  const threadCount = `${threads} ${threads === 1 ? 'thread' : 'threads'}`;
-  return `${elements} elements • ${threadCount} • SIMD ${useNeon ? 'on' : 'off'}`;
+  return `${elements} elements • ${threadsText(threads)} • SIMD ${useNeon ? 'on' : 'off'}`;
 }
 
 /** The word beside a speedup, chosen from the figure as shown, so a slowdown never reads "Faster". */

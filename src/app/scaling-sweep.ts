@@ -3,7 +3,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { SectionTitle } from './widgets/section-title';
 import { CHART_COLOURS, PALETTE, cssColor } from './palette';
-import type { RunParameters } from './benchmark-report';
+import { threadsText, type RunParameters } from './benchmark-report';
 import { MARKERS, SweepChart, type ChartSeries } from './sweep-chart';
 import {
   THREADED_BENCHMARK,
@@ -57,8 +57,7 @@ export class ScalingSweep {
   );
 
   protected readonly atElements = (elements: number) => `at ${elements} elements`;
-  protected readonly onThreads = (threads: number) =>
-    `on ${threads} ${threads === 1 ? 'thread' : 'threads'}`;
+  protected readonly onThreads = (threads: number) => `on ${threadsText(threads)}`;
 
   protected toggle(): void {
     if (this.session.sweeping()) this.session.stop();

@@ -1,5 +1,5 @@
 /** The scaling sweep's figures as a table: on screen, behind the charts and in the copied text. */
-import { isUnsteady, speedupSpreadText, type RunParameters } from './benchmark-report';
+import { isUnsteady, speedupSpreadText, threadsText, type RunParameters } from './benchmark-report';
 import type { MeasuredResult } from './native/measured-result';
 import type { SweepOutcome, SweepPoint } from './sweep-runner';
 
@@ -37,8 +37,6 @@ export function sweepBenchmarks(outcomes: readonly SweepOutcome[]): string[] {
 export function sweepParametersText({ elements, threads, useNeon }: RunParameters): string {
   return `Elements at ${threadsText(threads)} • threads at ${elements} elements • SIMD ${useNeon ? 'on' : 'off'}`;
 }
-
-const threadsText = (threads: number) => `${threads} ${threads === 1 ? 'thread' : 'threads'}`;
 
 /** The results of a point that belong in its row: every benchmark at an element count, the threaded one at a thread count. */
 export function rowResults(outcome: SweepOutcome): readonly MeasuredResult[] {
