@@ -4,7 +4,7 @@
  * and every timed pass's checksum is compared.
  */
 import type { Benchmark } from './benchmarks/benchmark';
-import type { Prepared } from './benchmarks/kernel-table';
+import type { Prepared } from './benchmarks/kernel-types';
 import { BENCHMARKS } from './benchmarks/registry';
 import { SuiteError } from './errors';
 import type { KernelInstance } from './kernels';

@@ -4,7 +4,7 @@
  * each is checked through its Store twin (same inlined body) element by
  * element and by its own checksum.
  */
-import type { BoundKernel, Elementwise } from './benchmarks/kernel-table';
+import type { BoundKernel, Elementwise } from './benchmarks/kernel-types';
 import { word } from './data';
 import { verificationFailed } from './errors';
 import type { KernelInstance } from './kernels';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { barrettKernels } from '../src/benchmarks/barrett';
 import { DIVISION_DIVISOR, divisionKernels } from '../src/benchmarks/division';
-import type { Elementwise, MagicFor } from '../src/benchmarks/kernel-table';
+import type { Elementwise } from '../src/benchmarks/kernel-types';
+import type { MagicFor } from '../src/magic';
 import { MONTGOMERY_Q, montgomeryKernels } from '../src/benchmarks/montgomery';
 import { BENCHMARKS } from '../src/benchmarks/registry';
 import { bindTree, treeKernelName } from '../src/benchmarks/tree-kernels';

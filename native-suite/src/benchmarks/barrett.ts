@@ -6,7 +6,8 @@
  */
 import { barrettCentered, barrettClassic } from '../reference';
 import { elementwiseBenchmark } from './benchmark';
-import { elementwiseTable, productKernels, type Elementwise } from './kernel-table';
+import { elementwiseTable, productKernels } from './kernel-table';
+import type { Elementwise } from './kernel-types';
 
 export const BARRETT_Q = 3329;
 const SEED = 0x0ba22e77;

@@ -3,7 +3,8 @@ import type { KernelInstance } from '../kernels';
 import type { Rounds, TimedPair, Variant } from '../measure';
 import type { PoolWorker } from '../pool';
 import type { Sync } from '../team';
-import type { KernelTable, MagicFor } from './kernel-table';
+import type { MagicFor } from '../magic';
+import type { KernelTable } from './kernel-types';
 
 /** What a benchmark gets from the suite for one run. */
 export interface BenchmarkContext {

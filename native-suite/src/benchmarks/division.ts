@@ -9,7 +9,8 @@ import type { Magic } from '../magic';
 import { centeredDivision, classicDivision, mixChecksum } from '../reference';
 import { divisionCheckValues, divisionEdgeValues } from '../verify';
 import { elementwiseBenchmark } from './benchmark';
-import { elementwiseTable, type Elementwise } from './kernel-table';
+import { elementwiseTable } from './kernel-table';
+import type { Elementwise } from './kernel-types';
 
 export const DIVISION_DIVISOR = 10007;
 const SEED = 0x0d1f1d1f;

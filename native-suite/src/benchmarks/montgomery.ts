@@ -6,7 +6,8 @@
  */
 import { residue } from '../reference';
 import { elementwiseBenchmark } from './benchmark';
-import { elementwiseTable, productKernels, type Elementwise } from './kernel-table';
+import { elementwiseTable, productKernels } from './kernel-table';
+import type { Elementwise } from './kernel-types';
 
 export const MONTGOMERY_Q = 8380417;
 const SEED = 0x3a7e11e5;

@@ -7,7 +7,7 @@ import { fillResidues } from '../data';
 import type { KernelInstance } from '../kernels';
 import { residueSum } from '../reference';
 import { verifyTree } from '../verify';
-import type { KernelTable } from './kernel-table';
+import type { KernelTable } from './kernel-types';
 
 type Tree = [block: number, src: number, n: number, scratch: number, centered: number];
 type Fold = [block: number, srcA: number, srcB: number, n: number, out: number];
