@@ -21,7 +21,7 @@ export interface Journey {
 const TITLE = '.app-bar-title';
 const MENU = 'button[aria-label="Open navigation menu"]';
 const BACK = 'button[aria-label="Back"]';
-const SLIDER = 'mat-slider input[type="range"]';
+const SLIDER = 'vorka-range-slider input[type="range"]';
 
 async function openHome({ page, base }: JourneyContext) {
   await page.goto(`${base}/`);

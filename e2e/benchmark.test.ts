@@ -3,6 +3,7 @@ import {
   test,
   expect,
   shoot,
+  thumbCenter,
   watchWorkers,
   waitForWorkerReplies,
   openBenchmarks,
@@ -160,13 +161,9 @@ test.describe('benchmark screen', () => {
     );
 
     // The default lies between two stops; its thumb shows at the nearer one, and touching it takes that stop.
-    await page.locator('mat-slider').first().scrollIntoViewIfNeeded();
-    const thumb = await page
-      .locator('mat-slider')
-      .first()
-      .locator('.mdc-slider__thumb')
-      .boundingBox();
-    await page.touchscreen.tap(thumb!.x + thumb!.width / 2, thumb!.y + thumb!.height / 2);
+    await page.locator('vorka-range-slider').first().scrollIntoViewIfNeeded();
+    const thumb = await thumbCenter(page.locator('vorka-range-slider').first());
+    await page.touchscreen.tap(thumb.x, thumb.y);
     await expect(labels(page).first()).toHaveText('Elements: 4900');
 
     // The last stop is exactly the maximum, and the switch goes into the request.

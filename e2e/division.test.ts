@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, shoot, touchAt } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, shoot, thumbCenter, touchAt } from './fixtures';
 
 const sliderText = (page: Page) => page.locator('.slider-text');
 const thumbInput = (page: Page, name: string) => page.getByRole('slider', { name });
@@ -47,12 +47,6 @@ async function expectScreen(page: Page, value: number, modulus: number, centered
   await expect(centeredSwitch(page)).toHaveAttribute('aria-checked', String(centered));
 }
 
-/** The slider's own thumb, where a finger or pointer would grab it. */
-async function thumbCenter(slider: Locator) {
-  const box = (await slider.locator('.mdc-slider__thumb').boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
 /**
  * Drags a slider's thumb with the mouse to x, checking the screen at every stop of the way,
  * while the button is still down.
@@ -63,7 +57,7 @@ async function dragThumb(
   stops: number[],
   check: (position: number) => Promise<void>,
 ) {
-  const slider = page.locator('mat-slider', { has: thumbInput(page, name) });
+  const slider = page.locator('vorka-range-slider', { has: thumbInput(page, name) });
   const start = await thumbCenter(slider);
   await page.mouse.move(start.x, start.y);
   await page.mouse.down();
@@ -195,7 +189,7 @@ test.describe('division screen', () => {
 
   test('follows a touch drag of a thumb', async ({ page }) => {
     await openDivision(page);
-    const slider = page.locator('mat-slider', { has: thumbInput(page, 'T (value)') });
+    const slider = page.locator('vorka-range-slider', { has: thumbInput(page, 'T (value)') });
     const start = await thumbCenter(slider);
     const touch = await touchAt(page, start.y);
     await touch('touchStart', start.x);

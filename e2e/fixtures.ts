@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { BENCHMARKS } from '../native-suite/src/benchmarks/registry';
 
@@ -131,6 +131,20 @@ export async function touchAt(
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
     });
+}
+
+/**
+ * The centre of a slider's thumb, where a finger or pointer would grab it. The track spans the
+ * thumb's travel, so the thumb stands at the filled share of it.
+ */
+export async function thumbCenter(slider: Locator): Promise<{ x: number; y: number }> {
+  return slider.evaluate((host) => {
+    const input = host.querySelector('input')!;
+    const track = host.querySelector('.track')!.getBoundingClientRect();
+    const share =
+      (input.valueAsNumber - Number(input.min)) / (Number(input.max) - Number(input.min));
+    return { x: track.left + share * track.width, y: track.top + track.height / 2 };
+  });
 }
 
 /** Opens the benchmark screen from the home screen's destination card. */

@@ -460,13 +460,13 @@ function contrast(a: number[], b: number[]): number {
 test('every enabled slider’s inactive track stands out 3:1 from the surface', async ({ page }) => {
   for (const screen of ['/division', '/tree', '/benchmarks']) {
     await page.goto(screen);
-    await expect(page.locator('mat-slider').first()).toBeVisible();
+    await expect(page.locator('vorka-range-slider').first()).toBeVisible();
     const tracks = await page.evaluate(() => {
       const rgb = (css: string) => css.match(/[\d.]+/g)!.map(Number);
       const surface = rgb(getComputedStyle(document.body).backgroundColor);
-      return Array.from(document.querySelectorAll('mat-slider:not(.mdc-slider--disabled)')).map(
+      return Array.from(document.querySelectorAll('vorka-range-slider:not(.disabled)')).map(
         (slider) => {
-          const track = slider.querySelector('.mdc-slider__track--inactive')!;
+          const track = slider.querySelector('.track')!;
           const style = getComputedStyle(track);
           const [r, g, b, a = 1] = rgb(style.backgroundColor);
           const alpha = a * Number(style.opacity);

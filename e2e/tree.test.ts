@@ -23,7 +23,7 @@ async function openTree(page: Page) {
 
 /** Taps the slider's track at its start or end, as a finger would. */
 async function tapSliderEnd(page: Page, slider: 'Elements' | 'Threads', end: 'start' | 'end') {
-  const track = page.locator('mat-slider').nth(slider === 'Elements' ? 0 : 1);
+  const track = page.locator('vorka-range-slider').nth(slider === 'Elements' ? 0 : 1);
   // Centred, so that the sticky app bar does not cover it.
   await track.evaluate((e) => e.scrollIntoView({ block: 'center' }));
   const box = (await track.boundingBox())!;
@@ -192,7 +192,7 @@ test.describe('tree screen', () => {
         ['Threads', 'start', '1'],
         ['Threads', 'end', '8'],
       ] as const) {
-        const track = page.locator('mat-slider').nth(slider === 'Elements' ? 0 : 1);
+        const track = page.locator('vorka-range-slider').nth(slider === 'Elements' ? 0 : 1);
         await track.evaluate((e) => e.scrollIntoView({ block: 'center' }));
         const box = (await track.boundingBox())!;
         // Held down, as a finger holds the thumb, so the label stays up.
@@ -201,8 +201,8 @@ test.describe('tree screen', () => {
         const label = track.getByText(value, { exact: true });
         await expect(label).toBeVisible();
         const covered = await label.evaluate((text) => {
-          const pill = text.parentElement!.getBoundingClientRect();
-          const slider = text.closest('mat-slider')!;
+          const pill = text.getBoundingClientRect();
+          const slider = text.closest('vorka-range-slider')!;
           return Array.from(document.querySelectorAll('main *'))
             .filter(
               (e) =>

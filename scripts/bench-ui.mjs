@@ -236,8 +236,8 @@ async function measureLatency(browser) {
   // Where the pointer sets each value: a slow sweep along the track, one pixel at a time,
   // taking the middle of the pixels that showed each value.
   const track = await page
-    .locator('mat-slider', { has: input })
-    .locator('.mdc-slider__track')
+    .locator('vorka-range-slider', { has: input })
+    .locator('.track')
     .boundingBox();
   const y = track.y + track.height / 2;
   const pixels = new Map();

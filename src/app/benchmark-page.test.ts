@@ -5,7 +5,7 @@ import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import type { HarnessLoader } from '@angular/cdk/testing';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatProgressSpinnerHarness } from '@angular/material/progress-spinner/testing';
-import { MatSliderHarness } from '@angular/material/slider/testing';
+import { RangeSliderHarness } from './widgets/testing/range-slider-harness';
 import { MatSlideToggleHarness } from '@angular/material/slide-toggle/testing';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import type { ChannelValue } from '../../channel/message-codec';
@@ -44,7 +44,7 @@ const texts = (page: HTMLElement, selector: string) =>
   Array.from(page.querySelectorAll(selector), (element) => element.textContent.trim());
 
 const sliders = async (loader: HarnessLoader) =>
-  exactly(2, await loader.getAllHarnesses(MatSliderHarness));
+  exactly(2, await loader.getAllHarnesses(RangeSliderHarness));
 const neonSwitch = (loader: HarnessLoader) => loader.getHarness(MatSlideToggleHarness);
 const runButton = (loader: HarnessLoader) =>
   loader.getHarness(MatButtonHarness.with({ text: 'Run Benchmark Suite' }));
@@ -89,8 +89,8 @@ describe('BenchmarkPage', () => {
     ]);
     expect(texts(page, '.control-label')).toEqual(['Elements: 4096', 'Threads (Tree): 4']);
     const [elements, threads] = await sliders(loader);
-    expect(await (await elements.getEndThumb()).getDisplayValue()).toBe('4096');
-    expect(await (await threads.getEndThumb()).getValue()).toBe(4);
+    expect(await elements.getDisplayValue()).toBe('4096');
+    expect(await threads.getValue()).toBe(4);
     expect(await (await neonSwitch(loader)).getLabelText()).toBe('Use NEON SIMD');
     expect(await (await neonSwitch(loader)).isChecked()).toBe(true);
     expect(await controlsDisabled(loader)).toEqual([false, false, false, false]);
@@ -102,7 +102,7 @@ describe('BenchmarkPage', () => {
     suite = fakeBenchmarkSuite(() => success([entry({ benchmark: 'Sum' })]));
     const { page, loader, fixture } = render(suite.provider);
     const [elements, threads] = await sliders(loader);
-    const elementsThumb = await elements.getEndThumb();
+    const elementsThumb = elements;
     const shown: string[] = [];
     for (let stop = 0; stop <= 7; stop++) {
       await elementsThumb.setValue(stop);
@@ -111,7 +111,7 @@ describe('BenchmarkPage', () => {
     expect(shown).toEqual(
       [256, 4900, 9545, 14189, 18834, 23478, 28123, 32768].map((n) => `Elements: ${n} / ${n}`),
     );
-    const threadsThumb = await threads.getEndThumb();
+    const threadsThumb = threads;
     for (let n = 1; n <= 8; n++) {
       await threadsThumb.setValue(n);
       expect(texts(page, '.control-label')[1]).toBe(`Threads (Tree): ${n}`);
@@ -131,11 +131,12 @@ describe('BenchmarkPage', () => {
   it('fits a five-digit element count inside the slider’s value label', async () => {
     const { page, loader } = render();
     const [elements] = await sliders(loader);
-    const thumb = await elements.getEndThumb();
-    await thumb.setValue(6);
-    expect(await thumb.getDisplayValue()).toBe('28123');
-    const label = page.querySelector<HTMLElement>('.mdc-slider__value-indicator-text')!;
+    await elements.setValue(6);
+    expect(await elements.getDisplayValue()).toBe('28123');
+    page.querySelector<HTMLInputElement>('vorka-range-slider input')!.focus();
+    const label = page.querySelector<HTMLElement>('vorka-range-slider .label')!;
     expect(label.textContent.trim()).toBe('28123');
+    expect(label.clientWidth).toBeGreaterThan(0);
     expect(label.scrollWidth).toBeLessThanOrEqual(label.clientWidth);
   });
 
@@ -339,7 +340,7 @@ describe('BenchmarkPage', () => {
       const late = deferred<Uint8Array>();
       suite = fakeBenchmarkSuite(() => late.promise);
       const first = render(suite.provider);
-      await (await sliders(first.loader))[1].getEndThumb().then((thumb) => thumb.setValue(2));
+      await (await sliders(first.loader))[1].setValue(2);
       await (await runButton(first.loader)).click();
       first.fixture.destroy();
 
@@ -361,8 +362,8 @@ describe('BenchmarkPage', () => {
       'Measured with 4096 elements • 4 threads • SIMD on',
     ]);
     const [elements, threads] = await sliders(loader);
-    await (await elements.getEndThumb()).setValue(7);
-    await (await threads.getEndThumb()).setValue(1);
+    await elements.setValue(7);
+    await threads.setValue(1);
     await (await neonSwitch(loader)).toggle();
     expect(texts(page, '.control-label')).toEqual(['Elements: 32768', 'Threads (Tree): 1']);
     expect(texts(page, '.run-parameters')).toEqual([
@@ -534,6 +535,7 @@ describe('BenchmarkPage', () => {
     ]);
     // The unbroken text wraps inside the bar instead of running off the screen.
     const label = document.querySelector<HTMLElement>('.vorka-wrapping-snack-bar')!;
+    expect(label.clientWidth).toBeGreaterThan(0);
     expect(label.scrollWidth).toBeLessThanOrEqual(label.clientWidth);
   });
 

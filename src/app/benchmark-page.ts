@@ -13,7 +13,6 @@ import { Clipboard } from '@angular/cdk/clipboard';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
-import { MatSliderModule } from '@angular/material/slider';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import type { MatSnackBarRef } from '@angular/material/snack-bar';
 import { AppBar } from './widgets/app-bar';
@@ -37,6 +36,7 @@ import {
   type RunParameters,
 } from './benchmark-report';
 import type { MeasuredResult } from './native/measured-result';
+import { RangeSlider } from './widgets/range-slider';
 
 const INTRO =
   'Benchmarks run as WebAssembly in background workers, with SIMD when it is switched on.\nThis run executes the full VORKA benchmark suite.';
@@ -80,7 +80,7 @@ export function cutForSnackBar(text: string): string {
     MatButtonModule,
     MatIconModule,
     MatProgressSpinnerModule,
-    MatSliderModule,
+    RangeSlider,
     MatSlideToggleModule,
     ScalingSweep,
   ],

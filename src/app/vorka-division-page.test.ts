@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { MatSliderHarness } from '@angular/material/slider/testing';
+import { RangeSliderHarness } from './widgets/testing/range-slider-harness';
 import { MatSlideToggleHarness } from '@angular/material/slide-toggle/testing';
 import { DivisionResult, VorkaDivisionPage, divide } from './vorka-division-page';
 import { NumberLinePainter } from './number-line-painter';
@@ -117,7 +117,7 @@ describe('VorkaDivisionPage', () => {
     const loader = TestbedHarnessEnvironment.loader(fixture);
     const element: HTMLElement = fixture.nativeElement;
     await fixture.whenStable();
-    const [sliderT, sliderB] = exactly(2, await loader.getAllHarnesses(MatSliderHarness));
+    const [sliderT, sliderB] = exactly(2, await loader.getAllHarnesses(RangeSliderHarness));
     const toggle = await loader.getHarness(MatSlideToggleHarness);
     const texts = () =>
       Array.from(element.querySelectorAll('.slider-text'), (e) => e.textContent.trim());
@@ -127,7 +127,6 @@ describe('VorkaDivisionPage', () => {
       );
     const numberLine = () =>
       element.querySelector('vorka-number-line canvas')!.getAttribute('aria-label');
-    const thumb = async (slider: MatSliderHarness) => slider.getEndThumb();
     return {
       fixture,
       element,
@@ -137,7 +136,6 @@ describe('VorkaDivisionPage', () => {
       texts,
       result,
       numberLine,
-      thumb,
     };
   }
 
@@ -166,8 +164,8 @@ describe('VorkaDivisionPage', () => {
     [-50, 7, true, resultRows('-6', '-8', '8'), 'Number line from -3.5 to 3.5, r = -8'],
   ])('shows T = %d, B = %d, centered %s', async (value, modulus, centered, rows, line) => {
     const page = await open();
-    await (await page.thumb(page.sliderT)).setValue(value);
-    await (await page.thumb(page.sliderB)).setValue(modulus);
+    await page.sliderT.setValue(value);
+    await page.sliderB.setValue(modulus);
     if (!centered) await page.toggle.toggle();
     expect(page.texts()).toEqual([`T (value): ${value}`, `B (modulus): ${modulus}`]);
     expect(page.result()).toEqual(rows);
@@ -176,8 +174,8 @@ describe('VorkaDivisionPage', () => {
 
   it('lets T reach −50..50 and B 2..50 in steps of 1, never 0 or 1', async () => {
     const page = await open();
-    const t = await page.thumb(page.sliderT);
-    const b = await page.thumb(page.sliderB);
+    const t = page.sliderT;
+    const b = page.sliderB;
     expect([await t.getMinValue(), await t.getMaxValue()]).toEqual([-50, 50]);
     expect([await b.getMinValue(), await b.getMaxValue()]).toEqual([2, 50]);
     for (const [value, modulus] of [
@@ -240,7 +238,7 @@ describe('VorkaDivisionPage', () => {
     await nextFrame();
     await page.fixture.whenStable();
     const paints = vi.spyOn(NumberLinePainter.prototype, 'paintRemainder');
-    const t = await page.thumb(page.sliderT);
+    const t = page.sliderT;
     await t.setValue(27);
     await page.fixture.whenStable();
     expect(paints).not.toHaveBeenCalled();

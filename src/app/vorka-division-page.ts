@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { MatCardModule } from '@angular/material/card';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
-import { MatSliderModule } from '@angular/material/slider';
 import { AppBar } from './widgets/app-bar';
 import { SectionTitle } from './widgets/section-title';
-import { InstantSlider } from './widgets/instant-slider';
+import { RangeSlider } from './widgets/range-slider';
 import { NumberLine, roundHalfAwayFromZero } from './number-line-painter';
 
 /** The quotient and remainder of one division. */
@@ -63,27 +62,24 @@ const INFO_TEXT =
 /** `_slider(label, current, min, onChanged)`: a labelled slider for one integer, min..50. */
 @Component({
   selector: 'vorka-division-slider',
-  imports: [InstantSlider, MatSliderModule],
+  imports: [RangeSlider],
   template: `
     <div class="slider-text">
       {{ label() }}: <span class="figure">{{ current() }}</span>
     </div>
-    <mat-slider class="slider" vorkaInstantSlider [min]="min()" [max]="50" [step]="1">
-      <input
-        matSliderThumb
-        [attr.aria-label]="label()"
-        [value]="start()"
-        (input)="onInput($event)"
-      />
-    </mat-slider>
+    <vorka-range-slider
+      [min]="min()"
+      [max]="50"
+      [divisions]="50 - min()"
+      [value]="start()"
+      [ariaLabel]="label()"
+      (changed)="changed.emit(rounded($event))"
+    />
   `,
   styles: `
     :host {
       display: block;
       align-self: stretch;
-    }
-    .slider {
-      display: block;
     }
     /* Figures keep their width as they change, so a step does not shift the text around them. */
     .figure {
@@ -104,9 +100,8 @@ export class DivisionSlider {
   /** The rounded integer of every position reported while dragging, not only the last one. */
   readonly changed = output<bigint>();
 
-  protected onInput(event: Event): void {
-    const position = (event.target as HTMLInputElement).valueAsNumber;
-    this.changed.emit(BigInt(roundHalfAwayFromZero(position)));
+  protected rounded(position: number): bigint {
+    return BigInt(roundHalfAwayFromZero(position));
   }
 }
 

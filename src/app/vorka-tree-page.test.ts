@@ -7,7 +7,7 @@ import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatButtonToggleGroupHarness } from '@angular/material/button-toggle/testing';
 import { MatSlideToggleHarness } from '@angular/material/slide-toggle/testing';
-import { MatSliderHarness } from '@angular/material/slider/testing';
+import { RangeSliderHarness } from './widgets/testing/range-slider-harness';
 import { exactly } from './testing/exactly';
 import { ReductionMode, VorkaTreePage } from './vorka-tree-page';
 
@@ -24,7 +24,7 @@ class Blank {}
 function screen(root: HTMLElement, loader: HarnessLoader, settle: () => Promise<void>) {
   const text = (selector: string) => root.querySelector(selector)?.textContent ?? null;
   const sliders = async () => {
-    const [elements, threads] = exactly(2, await loader.getAllHarnesses(MatSliderHarness));
+    const [elements, threads] = exactly(2, await loader.getAllHarnesses(RangeSliderHarness));
     return { elements, threads };
   };
   return {
@@ -34,7 +34,8 @@ function screen(root: HTMLElement, loader: HarnessLoader, settle: () => Promise<
       Array.from(root.querySelectorAll('.heading'), (h) => h.textContent).find((t) =>
         t.startsWith('Elements'),
       ),
-    elementsLabel: () => root.querySelector('mat-slider input')!.getAttribute('aria-valuetext'),
+    elementsLabel: () =>
+      root.querySelector('vorka-range-slider input')!.getAttribute('aria-valuetext'),
     levelText: () => text('.level-text'),
     explanation: () => text('.explanation'),
     infoText: (label: string) =>
@@ -55,10 +56,10 @@ function screen(root: HTMLElement, loader: HarnessLoader, settle: () => Promise<
       await toggle.toggle();
     },
     async setElements(value: number) {
-      await (await (await sliders()).elements.getEndThumb()).setValue(value);
+      await (await sliders()).elements.setValue(value);
     },
     async setThreads(value: number) {
-      await (await (await sliders()).threads.getEndThumb()).setValue(value);
+      await (await sliders()).threads.setValue(value);
     },
     async pressAnimation() {
       await (await this.animationButton())!.click();
@@ -115,7 +116,7 @@ describe('VorkaTreePage', () => {
       await threads.getMaxValue(),
       await threads.getStep(),
     ]).toEqual([1, 8, 1]);
-    expect(await (await threads.getEndThumb()).getValue()).toBe(4);
+    expect(await threads.getValue()).toBe(4);
     expect(await elements.isDisabled()).toBe(false);
     expect(await threads.isDisabled()).toBe(false);
 
@@ -147,10 +148,7 @@ describe('VorkaTreePage', () => {
     const simd = await page.simd();
     expect([await simd.isDisabled(), await simd.isChecked()]).toEqual([true, true]);
     const { elements, threads } = await page.sliders();
-    expect([await threads.isDisabled(), await (await threads.getEndThumb()).getValue()]).toEqual([
-      true,
-      4,
-    ]);
+    expect([await threads.isDisabled(), await threads.getValue()]).toEqual([true, 4]);
     expect(await elements.isDisabled()).toBe(false);
 
     await page.setElements(8);

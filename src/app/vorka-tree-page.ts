@@ -12,11 +12,10 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatIconModule } from '@angular/material/icon';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
-import { MatSliderModule } from '@angular/material/slider';
 import { AppBar } from './widgets/app-bar';
 import { VorkaTreeWidget } from './widgets/vorka-tree-widget';
 import { buildLevels } from './widgets/build-levels';
-import { InstantSlider } from './widgets/instant-slider';
+import { RangeSlider } from './widgets/range-slider';
 
 /** How a reduction is structured; the text form names the enumeration too. */
 export enum ReductionMode {
@@ -129,11 +128,10 @@ export class ExplanationBox {
     AppBar,
     AnimationControls,
     ExplanationBox,
-    InstantSlider,
     VorkaTreeWidget,
     MatButtonToggleModule,
     MatSlideToggleModule,
-    MatSliderModule,
+    RangeSlider,
   ],
   templateUrl: './vorka-tree-page.html',
   styleUrl: './vorka-tree-page.scss',
