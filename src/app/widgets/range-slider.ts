@@ -38,6 +38,8 @@ export class RangeSlider {
   readonly ariaLabelledby = input<string>();
   /** Every position the thumb takes, as the input reports it. */
   readonly changed = output<number>();
+  /** The position the thumb is let go at, also when it did not move. */
+  readonly released = output<number>();
 
   protected readonly step = computed(() => (this.max() - this.min()) / this.divisions());
   protected readonly position = linkedSignal(() => this.snap(this.value()));
@@ -53,6 +55,10 @@ export class RangeSlider {
     const position = (event.target as HTMLInputElement).valueAsNumber;
     this.position.set(position);
     this.changed.emit(position);
+  }
+
+  protected onRelease(): void {
+    this.released.emit(this.position());
   }
 
   private snap(value: number): number {
