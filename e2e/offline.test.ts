@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { appendFile, readFile, readdir, rename, writeFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, runButton, expectSuiteResults } from './fixtures';
 import { copyBuild, startFlakyHost, startServer } from './static-server';
 
@@ -98,6 +98,12 @@ async function returnToForeground(page: Page) {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
 
+/** Whether the one box lies wholly above the other, as a control stands above a snack bar. */
+async function clearOf(control: Locator, bar: Locator): Promise<boolean> {
+  const [above, below] = [await control.boundingBox(), await bar.boundingBox()];
+  return above !== null && below !== null && above.y + above.height <= below.y;
+}
+
 async function runBenchmarks(page: Page) {
   await runButton(page).click();
   await expectSuiteResults(page);
@@ -149,10 +155,12 @@ test.describe('offline app', () => {
       await runButton(page).click();
       await expectSuiteResults(page);
       await expect(offer).toBeVisible();
-      // The offer lies over the copy button at the foot of the screen; keys still reach it, and
-      // the button's own confirmation leaves the offer where it is.
-      await page.getByRole('button', { name: 'Copy results' }).focus();
-      await page.keyboard.press('Enter');
+      // The page's end scrolls clear of the offer, so a tap reaches the copy button at its foot,
+      // and the button's own confirmation leaves the offer where it is.
+      await page.getByRole('main').evaluate((content) => content.scrollTo(0, content.scrollHeight));
+      const copy = page.getByRole('button', { name: 'Copy results' });
+      await expect.poll(() => clearOf(copy, offer)).toBe(true);
+      await copy.tap();
       await expect(page.locator('.copy-button')).toContainText(/copied/);
       await expect(offer).toBeVisible();
 

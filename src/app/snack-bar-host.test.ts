@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
-import { SnackBarHost } from './snack-bar-host';
+import { OFFER_ROOM_PROPERTY, SnackBarHost } from './snack-bar-host';
 
 @Component({ template: '' })
 class Empty {}
@@ -19,7 +19,12 @@ async function shown(): Promise<string | null> {
   return `${await bar.getMessage()}|${(await bar.hasAction()) ? await bar.getActionDescription() : ''}`;
 }
 
+/** The room the document element holds for an offer, or '' when it holds none. */
+const offerRoom = () => document.documentElement.style.getPropertyValue(OFFER_ROOM_PROPERTY);
+
 describe('SnackBarHost', () => {
+  afterEach(() => document.documentElement.style.removeProperty(OFFER_ROOM_PROPERTY));
+
   it('brings an offer back when the message shown over it goes, and drops it once taken', async () => {
     const host = TestBed.inject(SnackBarHost);
     const taken = vi.fn();
@@ -49,5 +54,33 @@ describe('SnackBarHost', () => {
     await vi.waitFor(async () =>
       expect(await shown()).toBe('A new version of the app is available|Reload'),
     );
+  });
+
+  it('holds room at the foot of the screen exactly while an offer stands', async () => {
+    const host = TestBed.inject(SnackBarHost);
+    host.show('Results copied').dismiss();
+    await vi.waitFor(async () => expect(await shown()).toBeNull());
+    expect(offerRoom()).toBe('');
+
+    host.standingOffer(
+      'This version of the app can no longer be loaded from the device. Reload to start the current one.',
+      'Reload',
+      () => undefined,
+    );
+    // The bar's own height and its margins above and below.
+    const onScreen = () =>
+      document.querySelector<HTMLElement>('mat-snack-bar-container:not([mat-exit])')!;
+    await vi.waitFor(() => expect(offerRoom()).toBe(`${onScreen().offsetHeight + 16}px`));
+    const room = offerRoom();
+
+    const message = host.show('Results copied');
+    await vi.waitFor(async () => expect(await shown()).toBe('Results copied|'));
+    expect(offerRoom()).toBe(room);
+    message.dismiss();
+    await vi.waitFor(async () => expect(await shown()).toContain('|Reload'));
+
+    const [offer] = await snackBars();
+    await offer!.dismissWithAction();
+    expect(offerRoom()).toBe('');
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import {
   MatSnackBar,
   type MatSnackBarConfig,
@@ -13,6 +13,15 @@ interface StandingOffer {
 }
 
 /**
+ * The room a standing offer takes at the foot of the screen, its margins included, set on the
+ * document element while an offer stands. Every screen's scrolling content adds it to its bottom
+ * padding, so its last controls can be scrolled clear of the offer.
+ */
+export const OFFER_ROOM_PROPERTY = '--vorka-offer-room';
+
+const OFFER_CLASS = 'vorka-standing-offer';
+
+/**
  * The app's one way to show snack bars. The toolkit shows one at a time and a new one pushes the
  * current one off; an offer (such as reloading into a new version) stays until the user takes it,
  * so it comes back whenever the passing message that covered it goes.
@@ -20,6 +29,7 @@ interface StandingOffer {
 @Injectable({ providedIn: 'root' })
 export class SnackBarHost {
   private readonly snackBar = inject(MatSnackBar);
+  private readonly root = inject(DOCUMENT).documentElement;
   private offer: StandingOffer | null = null;
   private passing: MatSnackBarRef<TextOnlySnackBar> | null = null;
 
@@ -43,10 +53,27 @@ export class SnackBarHost {
 
   private showOffer(): void {
     const offer = this.offer!;
-    const ref = this.snackBar.open(offer.message, offer.action);
+    const ref = this.snackBar.open(offer.message, offer.action, { panelClass: OFFER_CLASS });
     ref.onAction().subscribe(() => {
-      if (this.offer === offer) this.offer = null;
+      if (this.offer === offer) {
+        this.offer = null;
+        this.root.style.removeProperty(OFFER_ROOM_PROPERTY);
+      }
       offer.onAction();
+    });
+    // Once opened, the offer is the only snack bar on screen. The room follows its height, which
+    // changes when its text wraps anew; a message passing over it keeps the room it left.
+    ref.afterOpened().subscribe(() => {
+      const bar = this.root.querySelector<HTMLElement>(`.${OFFER_CLASS}`);
+      if (bar === null || this.offer !== offer) return;
+      const sizes = new ResizeObserver(() => {
+        if (this.offer !== offer) return;
+        const { marginTop, marginBottom } = getComputedStyle(bar);
+        const room = bar.offsetHeight + parseFloat(marginTop) + parseFloat(marginBottom);
+        this.root.style.setProperty(OFFER_ROOM_PROPERTY, `${room}px`);
+      });
+      sizes.observe(bar);
+      ref.afterDismissed().subscribe(() => sizes.disconnect());
     });
   }
 }
