@@ -97,7 +97,13 @@ export const launchWebKit: Launch = async (proxyPort) => {
   );
   const server = `http://127.0.0.1:${WEBKIT_DRIVER_PORT}`;
   const stopDriver = () => {
-    if (driver.exitCode === null && driver.pid) process.kill(-driver.pid);
+    if (driver.exitCode !== null || !driver.pid) return;
+    try {
+      process.kill(-driver.pid);
+    } catch (error) {
+      // The group may end on its own before its exit is reported here.
+      if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+    }
   };
   process.once('exit', stopDriver);
   try {
