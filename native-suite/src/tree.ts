@@ -35,8 +35,12 @@ export function planTree(n: number, threads: number, fewest: number): TreePlan {
   return { sliceSize, threads: Math.ceil(n / sliceSize) };
 }
 
-/** Parts of each variant in a slice's timing; the median is its figure. */
-export const SLICE_PARTS = 7;
+/**
+ * Parts of each variant in a slice's timing; the median is its figure, so
+ * up to seven parts in which the thread lost its core or shared it do not
+ * move it.
+ */
+export const SLICE_PARTS = 15;
 /** Leaves reduced between clock readings: about 10–100 µs of work. */
 const GROUP_LEAVES = 2 ** 16;
 
