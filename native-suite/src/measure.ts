@@ -170,22 +170,26 @@ const SLOTS = 5;
 
 /**
  * Sample length, rounds and slots for a clock step and the longer
- * variant's pass. A slot errs by at most min(pass, step), so it lasts 25
+ * variant's pass. A sample errs by at most min(pass, step), so it lasts 25
  * of those, at least one step, and twenty steps when the coarse budget
- * allows (jittered clocks err by up to a step at each end). Short samples
- * and many rounds keep the medians clear of the machine's other work.
- * Returns null when the clock alone would push the fewest rounds past the
- * coarse budget.
+ * allows (jittered clocks err by up to a step at each end). A slot, whose
+ * median is taken rather than its sum, lasts 100 of those, so the median
+ * keeps a fine grain; samples grow to hold their slots while the fewest
+ * rounds fit the budget, and a clock too coarse for that gets one slot.
+ * Short samples and many rounds keep the medians clear of the machine's
+ * other work. Returns null when the clock alone would push the fewest
+ * rounds past the coarse budget.
  */
 export function plan(step: number, passMs: number, timing: Timing): Plan | null {
-  const slotMs = Math.max(
-    step,
-    25 * Math.min(passMs, step),
-    Math.min(20 * step, timing.maxBudgetMs / (2 * timing.minRounds)),
+  const jitterMs = Math.min(20 * step, timing.maxBudgetMs / (2 * timing.minRounds));
+  const alone = Math.max(timing.sampleMs, step, 25 * Math.min(passMs, step), jitterMs);
+  const slotMs = Math.max(step, 100 * Math.min(passMs, step), jitterMs, passMs);
+  const slots = Math.max(
+    1,
+    Math.min(SLOTS, Math.floor(timing.budgetMs / (2 * timing.minRounds * slotMs))),
   );
-  const sampleMs = Math.max(timing.sampleMs, slotMs);
-  const slots = Math.max(1, Math.min(SLOTS, Math.floor(sampleMs / Math.max(slotMs, passMs))));
-  const perRound = 2 * Math.max(sampleMs, slots * passMs);
+  const sampleMs = slots > 1 ? Math.max(alone, slots * slotMs) : alone;
+  const perRound = 2 * Math.max(sampleMs, passMs);
   const rounds = Math.min(
     timing.maxRounds,
     Math.max(timing.minRounds, Math.floor(timing.budgetMs / perRound)),
