@@ -8,7 +8,7 @@
  */
 import { UNSTEADY_SPREAD } from '../../channel/unsteady';
 import { SuiteError } from './errors';
-import { summarize, type Summary } from './stats';
+import { summarize, trimmedRate, type Summary } from './stats';
 
 /** One variant of a benchmark: runs `passes` whole passes and checks each one's result. */
 export interface Variant {
@@ -162,9 +162,9 @@ export interface Plan {
 /**
  * Most slots per sample. A busy machine changes a core's pace within a
  * millisecond and takes the core away for whole milliseconds: the two
- * variants' slots side by side meet the same pace, and the median slot
- * leaves out one that lost its core, so a round's ratio keeps to the
- * arithmetic.
+ * variants' slots side by side meet the same pace, and leaving out each
+ * one's slowest slot leaves out one that lost its core, so a round's ratio
+ * keeps to the arithmetic.
  */
 const SLOTS = 5;
 
@@ -172,10 +172,10 @@ const SLOTS = 5;
  * Sample length, rounds and slots for a clock step and the longer
  * variant's pass. A sample errs by at most min(pass, step), so it lasts 25
  * of those, at least one step, and twenty steps when the coarse budget
- * allows (jittered clocks err by up to a step at each end). A slot, whose
- * median is taken rather than its sum, lasts 100 of those, so the median
- * keeps a fine grain; samples grow to hold their slots while the fewest
- * rounds fit the budget, and a clock too coarse for that gets one slot.
+ * allows (jittered clocks err by up to a step at each end). A slot, which
+ * may be left out, lasts 100 of those, so the slots kept stay fine;
+ * samples grow to hold their slots while the fewest rounds fit the budget,
+ * and a clock too coarse for that gets one slot.
  * Short samples and many rounds keep the medians clear of the machine's
  * other work. Returns null when the clock alone would push the fewest
  * rounds past the coarse budget.
@@ -268,8 +268,8 @@ async function takeRounds(
 /**
  * Warms both variants, then takes rounds of both: the slots of the two
  * variants in turn, the first one alternating. A variant's sample in a
- * round is its median slot's time per pass, so a slot in which the thread
- * lost its core does not count.
+ * round is the time per pass of its middle slots (trimmedRate), so a slot
+ * in which the thread lost its core does not count.
  */
 export async function measurePair(
   classic: Variant,
@@ -286,19 +286,17 @@ export async function measurePair(
   // Slots are chained: each starts on the reading that ended the one before.
   let t = nextEdge(timing.clock);
   const round: Round = async (r) => {
-    const perPass: [number[], number[]] = [[], []];
-    const passes = [0, 0];
+    const slots: [Sample[], Sample[]] = [[], []];
     for (let slot = 0; slot < chosen.slots; slot++) {
       for (const i of (r + slot) % 2 === 0 ? [0, 1] : [1, 0]) {
         const s = await sample(variants[i]!, warmed[i]!.batch, slotMs, t, timing.clock);
         t = s.end;
-        perPass[i]!.push(s.ms / s.passes);
-        passes[i]! += s.passes;
+        slots[i]!.push(s);
       }
     }
     const taken = (i: 0 | 1): Taken => ({
-      ms: summarize(perPass[i]).median,
-      passes: passes[i]!,
+      ms: trimmedRate(slots[i].map((s) => ({ ms: s.ms, count: s.passes }))),
+      passes: slots[i].reduce((sum, s) => sum + s.passes, 0),
     });
     return [taken(0), taken(1)];
   };

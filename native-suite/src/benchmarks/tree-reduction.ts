@@ -21,7 +21,7 @@ const SEED = 0x7ee5eed5;
  * A part of a thread's timing lasts ten clock steps, so the reductions run
  * past its last reading are a small error, but 0.1 ms at least and 5 ms at
  * most (a part ends on a clock edge, so a coarser clock still times it).
- * Short parts make many of them in a round, whose median a busy core
+ * Short parts make many of them in a round, whose middle a busy core
  * cannot move.
  */
 const partMs = (step: number) => Math.max(0.1, Math.min(10 * step, 5));
