@@ -118,7 +118,9 @@ interface Warmed {
  * growing batches toward batchMs, until warmMs are spent and a chunk is no
  * faster than the one before: optimised code may arrive late when the
  * machine is busy, and a thread still on baseline code slows every
- * reduction it takes part in. At most four times warmMs.
+ * reduction it takes part in. At most four times warmMs. The pass it
+ * answers is its fastest chunk's, as a chunk in which the thread lost its
+ * core would plan long slots and few rounds.
  */
 async function warm(variant: Variant, timing: Timing, step: number): Promise<Warmed> {
   const { clock } = timing;
@@ -127,6 +129,7 @@ async function warm(variant: Variant, timing: Timing, step: number): Promise<War
   let batch = 1;
   let spent = 0;
   let previous = Infinity;
+  let fastest = Infinity;
   let start = nextEdge(clock);
   for (;;) {
     let passes = 0;
@@ -147,8 +150,9 @@ async function warm(variant: Variant, timing: Timing, step: number): Promise<War
     start = now;
     const settled = perPassMs > 0.95 * previous;
     previous = perPassMs;
+    fastest = Math.min(fastest, perPassMs);
     if ((spent >= timing.warmMs && settled) || spent >= limitMs)
-      return { perPassMs, batch: Math.max(1, Math.round(timing.batchMs / perPassMs)) };
+      return { perPassMs: fastest, batch: Math.max(1, Math.round(timing.batchMs / fastest)) };
   }
 }
 

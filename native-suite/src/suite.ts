@@ -74,7 +74,10 @@ export interface BenchmarkRecord {
   readonly vorka_ms: number;
   /** Wall time of the whole benchmark: checks, warm-up and every round. */
   readonly time_ms: number;
-  /** classic_ms ÷ vorka_ms. */
+  /**
+   * The median of the rounds' classic ÷ vorka: each round times both side by
+   * side, so a machine whose pace changes during the run moves both alike.
+   */
   readonly speedup: number;
   readonly usedNeon: boolean;
   readonly threads: number;
@@ -265,7 +268,7 @@ function record(
     classic_ms: classicMs,
     vorka_ms: vorkaMs,
     time_ms: run.ms,
-    speedup: classicMs / vorkaMs,
+    speedup: ratio.median,
     usedNeon: run.simd && isArm(run.cpu),
     threads: m.threads,
     levels: m.levels,
