@@ -90,12 +90,14 @@ test('the server sends the headers a host should, and precompressed files', asyn
     expect(again.status(), path).toBe(304);
   }
 
-  // A screen's own page also preloads that screen's code.
-  const preloads = (page: string) =>
-    [...page.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1]);
+  // A screen's own page paints without code: it preloads the fonts it draws at once, no script.
   const divisionPage = await (await request.get('/division')).text();
-  expect(preloads(divisionPage)).toEqual(expect.arrayContaining(preloads(html)));
-  expect(preloads(divisionPage).length).toBeGreaterThan(preloads(html).length);
+  const fonts = [...divisionPage.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)];
+  expect(fonts.map((match) => match[1])).toEqual([
+    expect.stringMatching(/^media\/roboto-latin-400-normal-\w+\.woff2$/),
+    expect.stringMatching(/^media\/material-icons-\w+\.woff2$/),
+  ]);
+  expect(divisionPage).not.toContain('rel="modulepreload"');
 
   const encodings = [
     { accept: 'gzip, deflate, br', sent: 'br' },

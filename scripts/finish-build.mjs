@@ -1,6 +1,6 @@
 // Finishes a production build after `ng build`: keeps the service worker serving the version it
 // holds when a new one fails to install; makes each page the build rendered a page the content
-// policy allows, with its first fonts preloaded, at `division.html` and the like; and writes each
+// policy allows, preloading its first fonts and no script, at `division.html` and the like; and writes each
 // compressible file's brotli and gzip forms beside it, so that a host sends them as they are and
 // compresses nothing per request.
 // E2E_DIST names another build folder.
@@ -88,6 +88,15 @@ async function preloadFonts(folder, page) {
   return page.replace(`<link rel="stylesheet" href="${sheet}">`, `${links.join('')}$&`);
 }
 
+/**
+ * A page the build rendered paints without any script, so it preloads none: a preload there only
+ * takes bandwidth from the stylesheet and the fonts that the first paint waits for. main.js, which
+ * the page loads at once, asks for the code it imports as soon as it arrives.
+ */
+function withoutScriptPreloads(page) {
+  return page.replace(/<link rel="modulepreload" href="[^"]+">/g, '');
+}
+
 /** Refuses a page the content policy would break: a script of its own or a handler in markup. */
 function checkPolicy(name, html) {
   const inline = html.match(
@@ -98,8 +107,7 @@ function checkPolicy(name, html) {
 
 /**
  * `division.html` and the like: the screen as the build rendered it, so that a first visit paints
- * the screen at once; the build already preloads the screen's code beside the app's own. Hosts
- * serve `/division` from `division.html`; the service worker starts every screen from the page
+ * the screen before any of the app's code has run. Hosts serve `/division` from `division.html`; the service worker starts every screen from the page
  * without content, `index.csr.html`.
  */
 export async function writeScreenPages(folder) {
@@ -112,7 +120,7 @@ export async function writeScreenPages(folder) {
   for (const { from, to } of pages) {
     const page = await preloadFonts(
       folder,
-      moveStyleAttributes(await readFile(join(folder, from), 'utf8')),
+      withoutScriptPreloads(moveStyleAttributes(await readFile(join(folder, from), 'utf8'))),
     );
     checkPolicy(to, page);
     await writeFile(join(folder, to), page);
