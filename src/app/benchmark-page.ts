@@ -129,7 +129,8 @@ export class BenchmarkPage {
   /** The copy button says for a while that it copied, where no message covers it. */
   protected readonly copied = signal(false);
   private copiedTimer: ReturnType<typeof setTimeout> | undefined;
-  protected readonly canShare = typeof navigator.share === 'function';
+  protected readonly canShare =
+    typeof navigator !== 'undefined' && typeof navigator.share === 'function';
   protected readonly sweep = inject(SweepSession);
   /** A run or a sweep is in progress; either keeps the other from starting. */
   protected readonly busy = computed(() => this.running() || this.sweep.sweeping());

@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  afterNextRender,
   afterRenderEffect,
   inject,
   input,
@@ -254,7 +255,7 @@ export class NumberLine {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private readonly width = signal(0);
-  private readonly pixelRatio = signal(devicePixelRatio);
+  private readonly pixelRatio = signal(1);
   private painted: { painter: NumberLinePainter; width: number; pixelRatio: number } | null = null;
   /** The axis as last drawn, on a canvas of its own that each paint copies. */
   private axis: {
@@ -268,18 +269,23 @@ export class NumberLine {
   private textWidths = new Map<string, number>();
 
   constructor() {
-    const resizes = new ResizeObserver((entries) => {
-      // One observed element: the last entry holds its latest size.
-      const entry = entries.at(-1);
-      if (!entry) return;
-      this.textStyle = null;
-      this.width.set(entry.contentRect.width);
-    });
-    resizes.observe(this.host);
-    const stopWatchingPixelRatio = this.watchPixelRatio();
-    inject(DestroyRef).onDestroy(() => {
-      resizes.disconnect();
-      stopWatchingPixelRatio();
+    const destroyRef = inject(DestroyRef);
+    // In the browser only: each screen is also rendered once at build time, without a window.
+    afterNextRender(() => {
+      this.pixelRatio.set(devicePixelRatio);
+      const resizes = new ResizeObserver((entries) => {
+        // One observed element: the last entry holds its latest size.
+        const entry = entries.at(-1);
+        if (!entry) return;
+        this.textStyle = null;
+        this.width.set(entry.contentRect.width);
+      });
+      resizes.observe(this.host);
+      const stopWatchingPixelRatio = this.watchPixelRatio();
+      destroyRef.onDestroy(() => {
+        resizes.disconnect();
+        stopWatchingPixelRatio();
+      });
     });
 
     afterRenderEffect({
