@@ -80,7 +80,8 @@ async function screenChunk(dist: string, selector: string): Promise<string> {
  * the file list the service worker checks against. Returns the path of the changed screen code.
  */
 async function deployNewVersion(dist: string): Promise<string> {
-  const index = `${dist}/browser/index.html`;
+  // The page the service worker starts every screen from.
+  const index = `${dist}/browser/index.csr.html`;
   const html = await readFile(index, 'utf8');
   await writeFile(index, html.replace('<head>', '<head><meta name="deployment" content="next">'));
   const chunk = await screenChunk(dist, 'vorka-about-page');

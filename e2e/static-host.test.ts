@@ -20,6 +20,27 @@ test.describe('plain static host', () => {
   });
 });
 
+test('every screen arrives drawn, before any of its code runs', async ({ browser, baseURL }) => {
+  const context = await browser.newContext({ baseURL, javaScriptEnabled: false });
+  try {
+    const page = await context.newPage();
+    const SCREENS = [
+      { path: '/', title: 'VORKA-Division', shows: 'VORKA Tree' },
+      { path: '/division', title: 'VORKA Division', shows: 'Number Line Representation' },
+      { path: '/tree', title: 'VORKA Division – Parallel Structure', shows: 'Level 8' },
+      { path: '/benchmarks', title: 'VORKA Benchmark', shows: 'Run Benchmark Suite' },
+      { path: '/about', title: 'About', shows: 'Version: 1.0.0' },
+    ];
+    for (const { path, title, shows } of SCREENS) {
+      await page.goto(path);
+      await expect(page.locator('.app-bar-title'), path).toHaveText(title);
+      await expect(page.getByRole('main').getByText(shows).first(), path).toBeVisible();
+    }
+  } finally {
+    await context.close();
+  }
+});
+
 test('the server answers a malformed path and keeps serving', async ({ request }) => {
   expect((await request.get('/%')).status()).toBe(400);
   expect((await request.get('/%E0%A4%A')).status()).toBe(400);

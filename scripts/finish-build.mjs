@@ -1,13 +1,15 @@
 // Finishes a production build after `ng build`: keeps the service worker serving the version it
-// holds when a new one fails to install; writes a page per screen that also preloads that screen's
-// code; and writes each compressible file's brotli and gzip forms beside it, so that a host sends
-// them as they are and compresses nothing per request.
+// holds when a new one fails to install; makes each page the build rendered a page the content
+// policy allows, with its first fonts preloaded, at `division.html` and the like; and writes each
+// compressible file's brotli and gzip forms beside it, so that a host sends them as they are and
+// compresses nothing per request.
 // E2E_DIST names another build folder.
-import { readFile, readdir, writeFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, constants } from 'node:zlib';
+import { gzipAsync } from '@gfx/zopfli';
 
 const dist = process.env.E2E_DIST ?? 'dist/vorka-arithmetic';
 const browser = fileURLToPath(new URL(`../${dist}/browser/`, import.meta.url));
@@ -42,58 +44,79 @@ export async function keepServingOnFailedUpdate(folder) {
   await writeFile(file, worker.replace(DEGRADE_ON_FAILED_UPDATE, '$1'));
 }
 
-const source = (path) => readFile(fileURLToPath(new URL(`../${path}`, import.meta.url)), 'utf8');
-
-/** Each lazy screen's address and the name its code exports, read from the app's routes. */
-async function screenRoutes() {
-  const app = await source('src/app/vorka-app.ts');
-  const paths = await source('src/app/destinations.ts');
-  const pathOf = (key) => paths.match(new RegExp(`\\b${key} = '([^']+)'`))?.[1];
-  const routes = [
-    ...app.matchAll(/path: DestinationPath\.(\w+),\s*loadComponent: [^;]*?m\.(\w+)\)/g),
-  ].map(([, key, component]) => ({ path: pathOf(key), component }));
-  if (routes.length === 0 || routes.some((route) => !route.path))
-    throw new Error('the lazy screens could not be read from src/app/vorka-app.ts');
-  return routes;
+/**
+ * The build renders each element's style bindings as `style` attributes, which the content policy
+ * refuses in markup (`style-src-attr 'none'`). Each becomes a rule of one style element, so that
+ * the page written at build time paints as it will look once the app has started.
+ */
+export function moveStyleAttributes(html) {
+  const rules = new Map();
+  const page = html.replace(/ style="([^"]*)"/g, (_, declarations) => {
+    if (!rules.has(declarations)) rules.set(declarations, rules.size);
+    return ` data-built-style="${rules.get(declarations)}"`;
+  });
+  if (rules.size === 0) return page;
+  // Important, as an attribute's declarations would win over the stylesheets' rules.
+  const css = [...rules]
+    .map(([declarations, n]) => {
+      const important = declarations
+        .split(';')
+        .filter((d) => d.trim() !== '')
+        .map((d) => `${d.trim()} !important`)
+        .join(';');
+      return `[data-built-style="${n}"]{${important}}`;
+    })
+    .join('');
+  return page.replace('</head>', `<style>${css}</style></head>`);
 }
 
-/** The chunk and every chunk it imports, transitively. */
-async function withImports(folder, chunk, found = new Set()) {
-  if (found.has(chunk)) return found;
-  found.add(chunk);
-  const code = await readFile(join(folder, chunk), 'utf8');
-  for (const [, imported] of code.matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g))
-    await withImports(folder, imported, found);
-  return found;
+/** The faces every screen draws at once: Roboto's regular text and the icons of its app bar. */
+const FIRST_FACES = /media\/(?:roboto-latin-400-normal|material-icons)-\w+\.woff2/g;
+
+/**
+ * Asks for the first faces beside the stylesheet instead of after it, so that the first paint
+ * already draws the text in them: text drawn first in a fallback face moves when the face arrives.
+ */
+async function preloadFonts(folder, page) {
+  const sheet = page.match(/<link rel="stylesheet" href="(styles-\w+\.css)">/)?.[1];
+  if (!sheet) throw new Error('the page links no stylesheet');
+  const faces = (await readFile(join(folder, sheet), 'utf8')).match(FIRST_FACES) ?? [];
+  if (faces.length !== 2) throw new Error(`${sheet} holds ${faces.length} of the 2 first faces`);
+  const links = faces.map(
+    (face) => `<link rel="preload" href="${face}" as="font" type="font/woff2" crossorigin>`,
+  );
+  return page.replace(`<link rel="stylesheet" href="${sheet}">`, `${links.join('')}$&`);
+}
+
+/** Refuses a page the content policy would break: a script of its own or a handler in markup. */
+function checkPolicy(name, html) {
+  const inline = html.match(
+    /<script(?![^>]*\ssrc=)(?![^>]*type="application\/json")[^>]*>|\son[a-z]+="/,
+  );
+  if (inline) throw new Error(`${name}: the content policy refuses ${inline[0]}`);
 }
 
 /**
- * `division.html` and the like: the page with its screen's code preloaded beside the app's own,
- * so that a first visit to a screen fetches it at once instead of after the app's code has run.
- * Hosts serve `/division` from `division.html`; one that only falls back to index.html loses
- * nothing but the preload, and the service worker starts every screen from index.html.
+ * `division.html` and the like: the screen as the build rendered it, so that a first visit paints
+ * the screen at once; the build already preloads the screen's code beside the app's own. Hosts
+ * serve `/division` from `division.html`; the service worker starts every screen from the page
+ * without content, `index.csr.html`.
  */
 export async function writeScreenPages(folder) {
-  const index = await readFile(join(folder, 'index.html'), 'utf8');
-  const main = index.match(/<script src="(main-[\w-]+\.js)"/)?.[1];
-  if (!main) throw new Error(`${folder}/index.html loads no main script`);
-  const mainCode = await readFile(join(folder, main), 'utf8');
-  const preloaded = new Set(
-    [...index.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]),
+  const listed = JSON.parse(await readFile(join(folder, '..', 'prerendered-routes.json'), 'utf8'));
+  const pages = Object.keys(listed.routes).map((route) =>
+    route === '/'
+      ? { from: 'index.html', to: 'index.html' }
+      : { from: `${route.slice(1)}/index.html`, to: `${route.slice(1)}.html` },
   );
-  for (const { path, component } of await screenRoutes()) {
-    const chunk = mainCode.match(
-      new RegExp(`import\\("\\./([\\w-]+\\.js)"\\)\\.then\\(\\w+=>\\w+\\.${component}\\)`),
-    )?.[1];
-    if (!chunk) throw new Error(`${main} does not load ${component}`);
-    const links = [...(await withImports(folder, chunk))]
-      .filter((file) => !preloaded.has(file))
-      .map((file) => `<link rel="modulepreload" href="${file}">`)
-      .join('');
-    await writeFile(
-      join(folder, `${path}.html`),
-      index.replace(`<script src="${main}"`, `${links}<script src="${main}"`),
+  for (const { from, to } of pages) {
+    const page = await preloadFonts(
+      folder,
+      moveStyleAttributes(await readFile(join(folder, from), 'utf8')),
     );
+    checkPolicy(to, page);
+    await writeFile(join(folder, to), page);
+    if (from !== to) await rm(join(folder, dirname(from)), { recursive: true });
   }
 }
 
@@ -112,7 +135,8 @@ export async function precompress(folder) {
             [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
           },
         }),
-        promisify(gzip)(body, { level: 9 }),
+        // Zopfli's gzip is some 4 % smaller than zlib's best, for the browsers that ask for no brotli.
+        gzipAsync(body, { numiterations: 15 }),
       ]);
       // A file that does not shrink is sent as it is.
       if (gz.length >= body.length) return;

@@ -8,7 +8,7 @@
  */
 import { UNSTEADY_SPREAD } from '../../channel/unsteady';
 import { SuiteError } from './errors';
-import { summarize, type Summary } from './stats';
+import { summarize, trimmedRate, type Summary } from './stats';
 
 /** One variant of a benchmark: runs `passes` whole passes and checks each one's result. */
 export interface Variant {
@@ -118,7 +118,9 @@ interface Warmed {
  * growing batches toward batchMs, until warmMs are spent and a chunk is no
  * faster than the one before: optimised code may arrive late when the
  * machine is busy, and a thread still on baseline code slows every
- * reduction it takes part in. At most four times warmMs.
+ * reduction it takes part in. At most four times warmMs. The pass it
+ * answers is its fastest chunk's, as a chunk in which the thread lost its
+ * core would plan long slots and few rounds.
  */
 async function warm(variant: Variant, timing: Timing, step: number): Promise<Warmed> {
   const { clock } = timing;
@@ -127,6 +129,7 @@ async function warm(variant: Variant, timing: Timing, step: number): Promise<War
   let batch = 1;
   let spent = 0;
   let previous = Infinity;
+  let fastest = Infinity;
   let start = nextEdge(clock);
   for (;;) {
     let passes = 0;
@@ -147,32 +150,49 @@ async function warm(variant: Variant, timing: Timing, step: number): Promise<War
     start = now;
     const settled = perPassMs > 0.95 * previous;
     previous = perPassMs;
+    fastest = Math.min(fastest, perPassMs);
     if ((spent >= timing.warmMs && settled) || spent >= limitMs)
-      return { perPassMs, batch: Math.max(1, Math.round(timing.batchMs / perPassMs)) };
+      return { perPassMs: fastest, batch: Math.max(1, Math.round(timing.batchMs / fastest)) };
   }
 }
 
 export interface Plan {
   readonly sampleMs: number;
   readonly rounds: number;
+  /** Slots each sample is cut into, interleaved with the other variant's. */
+  readonly slots: number;
 }
 
 /**
- * Sample length and rounds for a clock step and the longer variant's pass.
- * A sample errs by at most min(pass, step), so it lasts 25 of those, at
- * least one step, and twenty steps when the coarse budget allows (jittered
- * clocks err by up to a step at each end). Short samples and many rounds
- * keep the medians clear of the machine's other work. Returns
- * null when the clock alone would push the fewest rounds past the coarse
- * budget.
+ * Most slots per sample. A busy machine changes a core's pace within a
+ * millisecond and takes the core away for whole milliseconds: the two
+ * variants' slots side by side meet the same pace, and leaving out each
+ * one's slowest slot leaves out one that lost its core, so a round's ratio
+ * keeps to the arithmetic.
+ */
+const SLOTS = 5;
+
+/**
+ * Sample length, rounds and slots for a clock step and the longer
+ * variant's pass. A sample errs by at most min(pass, step), so it lasts 25
+ * of those, at least one step, and twenty steps when the coarse budget
+ * allows (jittered clocks err by up to a step at each end). A slot, which
+ * may be left out, lasts 100 of those, so the slots kept stay fine;
+ * samples grow to hold their slots while the fewest rounds fit the budget,
+ * and a clock too coarse for that gets one slot.
+ * Short samples and many rounds keep the medians clear of the machine's
+ * other work. Returns null when the clock alone would push the fewest
+ * rounds past the coarse budget.
  */
 export function plan(step: number, passMs: number, timing: Timing): Plan | null {
-  const sampleMs = Math.max(
-    timing.sampleMs,
-    step,
-    25 * Math.min(passMs, step),
-    Math.min(20 * step, timing.maxBudgetMs / (2 * timing.minRounds)),
+  const jitterMs = Math.min(20 * step, timing.maxBudgetMs / (2 * timing.minRounds));
+  const alone = Math.max(timing.sampleMs, step, 25 * Math.min(passMs, step), jitterMs);
+  const slotMs = Math.max(step, 100 * Math.min(passMs, step), jitterMs, passMs);
+  const slots = Math.max(
+    1,
+    Math.min(SLOTS, Math.floor(timing.budgetMs / (2 * timing.minRounds * slotMs))),
   );
+  const sampleMs = slots > 1 ? Math.max(alone, slots * slotMs) : alone;
   const perRound = 2 * Math.max(sampleMs, passMs);
   const rounds = Math.min(
     timing.maxRounds,
@@ -180,7 +200,7 @@ export function plan(step: number, passMs: number, timing: Timing): Plan | null 
   );
   // Long passes only cost time; a clock that forces long samples makes the figure untrustworthy.
   if (2 * rounds * sampleMs > timing.maxBudgetMs * 1.001) return null;
-  return { sampleMs, rounds };
+  return { sampleMs, rounds, slots };
 }
 
 /** The fewest rounds a run cut short by its budget keeps: enough for a median. */
@@ -249,7 +269,12 @@ async function takeRounds(
   return { ...(spread(second) < spread(first) ? second : first), remeasured: true };
 }
 
-/** Warms both variants, then samples them round-robin, first variant alternating. */
+/**
+ * Warms both variants, then takes rounds of both: the slots of the two
+ * variants in turn, the first one alternating. A variant's sample in a
+ * round is the time per pass of its middle slots (trimmedRate), so a slot
+ * in which the thread lost its core does not count.
+ */
 export async function measurePair(
   classic: Variant,
   vorka: Variant,
@@ -261,17 +286,23 @@ export async function measurePair(
   for (const v of variants) warmed.push(await warm(v, timing, step));
   const chosen = plan(step, Math.max(...warmed.map((w) => w.perPassMs)), timing);
   if (!chosen) throw clockTooCoarse(step);
-  // Samples are chained: each starts on the reading that ended the one before.
+  const slotMs = chosen.sampleMs / chosen.slots;
+  // Slots are chained: each starts on the reading that ended the one before.
   let t = nextEdge(timing.clock);
-  const taken = async (i: 0 | 1): Promise<Taken> => {
-    const s = await sample(variants[i], warmed[i]!.batch, chosen.sampleMs, t, timing.clock);
-    t = s.end;
-    return { ms: s.ms / s.passes, passes: s.passes };
-  };
   const round: Round = async (r) => {
-    if (r % 2 === 0) return [await taken(0), await taken(1)];
-    const v = await taken(1);
-    return [await taken(0), v];
+    const slots: [Sample[], Sample[]] = [[], []];
+    for (let slot = 0; slot < chosen.slots; slot++) {
+      for (const i of (r + slot) % 2 === 0 ? [0, 1] : [1, 0]) {
+        const s = await sample(variants[i]!, warmed[i]!.batch, slotMs, t, timing.clock);
+        t = s.end;
+        slots[i]!.push(s);
+      }
+    }
+    const taken = (i: 0 | 1): Taken => ({
+      ms: trimmedRate(slots[i].map((s) => ({ ms: s.ms, count: s.passes }))),
+      passes: slots[i].reduce((sum, s) => sum + s.passes, 0),
+    });
+    return [taken(0), taken(1)];
   };
   const limitMs = Math.max(timing.maxBudgetMs, 2 * (2 * chosen.rounds * chosen.sampleMs));
   return takeRounds(round, chosen.rounds, chosen.sampleMs, limitMs, timing.clock);

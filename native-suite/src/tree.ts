@@ -4,7 +4,7 @@ import { SuiteError } from './errors';
 import type { KernelInstance } from './kernels';
 import { perCall } from './measure';
 import { residue, residueSum } from './reference';
-import { summarize } from './stats';
+import { trimmedRate, type Timed } from './stats';
 
 /**
  * Fewest leaves in a slice, so that reducing it takes at least as long as
@@ -35,8 +35,12 @@ export function planTree(n: number, threads: number, fewest: number): TreePlan {
   return { sliceSize, threads: Math.ceil(n / sliceSize) };
 }
 
-/** Parts of each variant in a slice's timing; the median is its figure. */
-export const SLICE_PARTS = 7;
+/**
+ * Parts of each variant in a slice's timing; its middle nine make its
+ * figure, so up to three parts in which the thread lost its core do not
+ * move it.
+ */
+export const SLICE_PARTS = 15;
 /** Leaves reduced between clock readings: about 10–100 µs of work. */
 const GROUP_LEAVES = 2 ** 16;
 
@@ -105,14 +109,15 @@ export class TreeSlice {
    * Times both variants over this slice in the calling thread, in pairs
    * of parts (classical then centered, the order alternating), each part at
    * least partMs over whole groups of reductions from a clock edge. A
-   * variant's figure is its median part's time per reduction, so a part in
-   * which the thread lost its core does not count, and each pair's parts
-   * run close together in time, under the same conditions.
+   * variant's figure is the time per reduction of its middle parts
+   * (trimmedRate), so a part in which the thread lost its core does not
+   * count, and each pair's parts run close together in time, under the same
+   * conditions.
    */
   timed(partMs: number, clock: () => number): SliceTiming {
     const group = Math.max(1, Math.floor(GROUP_LEAVES / this.length));
     const values: [number, number] = [this.expected[0], this.expected[1]];
-    const parts: [number[], number[]] = [[], []];
+    const parts: [Timed[], Timed[]] = [[], []];
     let reductions = 0;
     for (let pair = 0; pair < SLICE_PARTS; pair++) {
       for (const centered of pair % 2 === 0 ? [false, true] : [true, false]) {
@@ -125,15 +130,11 @@ export class TreeSlice {
           }
         };
         const part = perCall(reduce, partMs, clock);
-        parts[+centered]!.push(part.ms / group);
+        parts[+centered]!.push({ ms: part.ms * part.passes, count: part.passes * group });
         reductions += part.passes * group;
       }
     }
-    return {
-      values,
-      ms: [summarize(parts[0]).median, summarize(parts[1]).median],
-      reductions,
-    };
+    return { values, ms: [trimmedRate(parts[0]), trimmedRate(parts[1])], reductions };
   }
 
   value(centered: boolean): number {

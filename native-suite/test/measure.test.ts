@@ -10,7 +10,7 @@ import {
   type TimedPair,
   type Variant,
 } from '../src/measure';
-import { summarize } from '../src/stats';
+import { medianIndex, summarize } from '../src/stats';
 import { lcg } from './helpers';
 import { SuiteError } from '../src/errors';
 
@@ -92,6 +92,32 @@ describe('timing a stated amount of work', () => {
     expect(rounds.ratios.length).toBeLessThan(timing.maxRounds);
   });
 
+  it('keeps each round to the arithmetic when the thread keeps losing its core', async () => {
+    const fake = fakeClock(0.001);
+    const random = lcg(3);
+    // After about every 2 ms of work the thread waits 1–3 ms for its core, as on a machine
+    // with more busy threads than cores.
+    let nextStall = 2;
+    const stalling = (name: string, perPassMs: number): Variant => ({
+      name,
+      run: (passes) => {
+        fake.work(passes * perPassMs);
+        if (fake.elapsed() < nextStall) return;
+        fake.work(1 + (2 * random()) / 2 ** 32);
+        nextStall = fake.elapsed() + 1 + (2 * random()) / 2 ** 32;
+      },
+    });
+    const rounds = await measurePair(
+      stalling('classic', 0.003),
+      stalling('vorka', 0.002),
+      defaultTiming(fake.clock),
+      0.001,
+    );
+    const ratio = summarize(rounds.ratios);
+    expect(ratio.median).toBeCloseTo(1.5, 1);
+    expect(spreadOf(ratio)).toBeLessThan(0.05);
+  });
+
   it('answers that the clock is too coarse rather than a misleading figure', async () => {
     const fake = fakeClock(50);
     const timing = defaultTiming(fake.clock);
@@ -109,8 +135,8 @@ describe('timing a stated amount of work', () => {
 
   it('long passes cost rounds, not the answer', () => {
     const timing = defaultTiming(() => 0);
-    expect(plan(0.005, 0.001, timing)).toEqual({ sampleMs: 1, rounds: 61 });
-    expect(plan(0.005, 30, timing)).toEqual({ sampleMs: 1, rounds: timing.minRounds });
+    expect(plan(0.005, 0.001, timing)).toEqual({ sampleMs: 1, rounds: 61, slots: 5 });
+    expect(plan(0.005, 30, timing)).toEqual({ sampleMs: 1, rounds: timing.minRounds, slots: 1 });
   });
 
   describe('an unsteady measurement is taken once more, within bounds', () => {
@@ -153,5 +179,16 @@ describe('timing a stated amount of work', () => {
       // Two measurements at most, each within its bounds.
       expect(fake.elapsed() - before).toBeLessThan(2 * (4 * timing.warmMs + timing.maxBudgetMs));
     });
+  });
+});
+
+describe('the median round', () => {
+  it.each([
+    ['odd count', [3, 1, 2], 2],
+    ['even count: the lower middle one', [4, 1, 3, 2], 3],
+    ['ties', [2, 2, 1], 0],
+    ['one round', [5], 0],
+  ])('%s', (_, values, index) => {
+    expect(medianIndex(values)).toBe(index);
   });
 });

@@ -109,6 +109,13 @@ export class BenchmarkPage {
     ),
   );
 
+  /**
+   * Where the thumbs start. From then on only a thumb changes its value, so the value is not
+   * bound back to it: that would make the slider redo every step it has just taken.
+   */
+  protected readonly elementsStart = this.elementsStop();
+  protected readonly threadsStart = this.threads();
+
   /** The results on cards: a suite that answers with thousands still leaves a usable screen. */
   protected readonly shown = computed(() => this.results().slice(0, MAX_CARDS));
   protected readonly leftOff = computed(() => leftOffText(this.results().length));
@@ -122,7 +129,8 @@ export class BenchmarkPage {
   /** The copy button says for a while that it copied, where no message covers it. */
   protected readonly copied = signal(false);
   private copiedTimer: ReturnType<typeof setTimeout> | undefined;
-  protected readonly canShare = typeof navigator.share === 'function';
+  protected readonly canShare =
+    typeof navigator !== 'undefined' && typeof navigator.share === 'function';
   protected readonly sweep = inject(SweepSession);
   /** A run or a sweep is in progress; either keeps the other from starting. */
   protected readonly busy = computed(() => this.running() || this.sweep.sweeping());

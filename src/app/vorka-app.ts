@@ -9,7 +9,13 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { Location } from '@angular/common';
-import { RouterOutlet, Routes, provideRouter, withNavigationErrorHandler } from '@angular/router';
+import {
+  RouterOutlet,
+  Routes,
+  provideRouter,
+  withEnabledBlockingInitialNavigation,
+  withNavigationErrorHandler,
+} from '@angular/router';
 import { HomePage } from './home-page';
 import { DestinationPath } from './destinations';
 import { offerNewVersionOnDeadChunk, provideOfflineApp } from './update-prompt';
@@ -64,7 +70,12 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideRouter(routes, withNavigationErrorHandler(offerNewVersionOnDeadChunk)),
+    // The page written at build time stays on screen until the screen it shows has loaded.
+    provideRouter(
+      routes,
+      withEnabledBlockingInitialNavigation(),
+      withNavigationErrorHandler(offerNewVersionOnDeadChunk),
+    ),
     { provide: LOCALE_ID, useValue: 'en-US' },
     provideAppInitializer(() => keepHomeBelowDestination(inject(Location))),
     provideOfflineApp(),

@@ -19,10 +19,12 @@ export const TREE_MODULUS = 65521;
 const SEED = 0x7ee5eed5;
 /**
  * A part of a thread's timing lasts ten clock steps, so the reductions run
- * past its last reading are a small error, but 0.2 ms at least and 5 ms at
+ * past its last reading are a small error, but 0.1 ms at least and 5 ms at
  * most (a part ends on a clock edge, so a coarser clock still times it).
+ * Short parts make many of them in a round, whose middle a busy core
+ * cannot move.
  */
-const partMs = (step: number) => Math.max(0.2, Math.min(10 * step, 5));
+const partMs = (step: number) => Math.max(0.1, Math.min(10 * step, 5));
 
 /** Both variants, timed together by every thread; their values checked after every signal. */
 function timedPair(team: Team, at: SliceClock, simd: boolean, b: number, sum: number): TimedPair {

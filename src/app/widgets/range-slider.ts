@@ -1,26 +1,28 @@
 import {
+  afterRenderEffect,
   booleanAttribute,
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
+  ElementRef,
+  inject,
   input,
-  linkedSignal,
   output,
+  untracked,
+  viewChild,
 } from '@angular/core';
 
 /**
  * A slider on the platform's own range input, drawn in the theme's slider tokens. A step costs
- * what the native control costs plus one custom property and, when shown, the value label's text.
+ * what the native control costs plus a few transforms and, when shown, the value label's text.
  * Positions snap to min + k·(max − min)/divisions, and every one is reported, also mid-drag.
  */
 @Component({
   selector: 'vorka-range-slider',
   templateUrl: './range-slider.html',
   styleUrl: './range-slider.scss',
-  host: {
-    '[class.disabled]': 'disabled()',
-    '[style.--fill]': 'fill()',
-  },
+  host: { '[class.disabled]': 'disabled()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RangeSlider {
@@ -42,23 +44,56 @@ export class RangeSlider {
   readonly released = output<number>();
 
   protected readonly step = computed(() => (this.max() - this.min()) / this.divisions());
-  protected readonly position = linkedSignal(() => this.snap(this.value()));
-  protected readonly fill = computed(
-    () => (this.position() - this.min()) / (this.max() - this.min()),
-  );
-  protected readonly valueText = computed(() => this.displayWith()(this.position()));
   protected readonly ticks = computed(() =>
     Array.from({ length: this.divisions() + 1 }, (_, k) => k / this.divisions()),
   );
 
-  protected onInput(event: Event): void {
-    const position = (event.target as HTMLInputElement).valueAsNumber;
-    this.position.set(position);
-    this.changed.emit(position);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly range = viewChild.required<ElementRef<HTMLInputElement>>('range');
+  private readonly activeWindow = viewChild.required<ElementRef<HTMLElement>>('activeWindow');
+  private readonly activeCopy = viewChild.required<ElementRef<HTMLElement>>('activeCopy');
+  private readonly labelAnchor = viewChild<ElementRef<HTMLElement>>('labelAnchor');
+  private readonly label = viewChild<ElementRef<HTMLElement>>('label');
+  /** Where the thumb was last drawn. */
+  private position = 0;
+
+  constructor() {
+    // A step draws itself here, outside change detection: the fill, the value text and the
+    // label are all it changes, and refreshing this view for them would cost more than the step.
+    const onInput = (event: Event) => {
+      if (event.target !== this.range().nativeElement) return;
+      this.position = (event.target as HTMLInputElement).valueAsNumber;
+      this.changed.emit(this.position);
+      this.draw();
+    };
+    // Caught on the way down, so an input event that does not bubble is seen too.
+    this.host.addEventListener('input', onInput, { capture: true });
+    inject(DestroyRef).onDestroy(() =>
+      this.host.removeEventListener('input', onInput, { capture: true }),
+    );
+
+    afterRenderEffect({
+      write: () => {
+        this.position = this.snap(this.value());
+        untracked(() => this.draw());
+      },
+    });
   }
 
   protected onRelease(): void {
-    this.released.emit(this.position());
+    this.released.emit(this.position);
+  }
+
+  private draw(): void {
+    const fill = (this.position - this.min()) / (this.max() - this.min());
+    this.activeWindow().nativeElement.style.transform = `translateX(${(fill - 1) * 100}%)`;
+    this.activeCopy().nativeElement.style.transform = `translateX(${(1 - fill) * 100}%)`;
+    const text = this.displayWith()(this.position);
+    this.range().nativeElement.setAttribute('aria-valuetext', text);
+    const anchor = this.labelAnchor()?.nativeElement;
+    if (anchor) anchor.style.transform = `translateX(${fill * 100}%)`;
+    const label = this.label()?.nativeElement;
+    if (label) label.textContent = text;
   }
 
   private snap(value: number): number {
