@@ -18,7 +18,7 @@ export type Key = 'Home' | 'End' | 'ArrowRight';
 
 export interface Engine {
   readonly name: string;
-  /** A fresh page at about:blank; the one before it is gone. */
+  /** A fresh page at about:blank; the one before it is gone once this one has loaded an address. */
   newPage(): Promise<EnginePage>;
   close(): Promise<void>;
 }

@@ -25,10 +25,15 @@ function collectErrors() {
 }
 
 class WebKitPage implements EnginePage {
-  constructor(private readonly driver: WebDriver) {}
+  constructor(
+    private readonly driver: WebDriver,
+    private afterFirstLoad?: () => Promise<void>,
+  ) {}
 
   async goto(url: string) {
     await this.driver.get(url);
+    await this.afterFirstLoad?.();
+    this.afterFirstLoad = undefined;
     await this.driver.executeScript(collectErrors);
   }
 
@@ -123,9 +128,18 @@ export const launchWebKit: Launch = async (proxyPort) => {
     return {
       name: `WebKitGTK ${version}`,
       async newPage() {
-        await session.get('about:blank');
+        // A window of its own, and the one before it closes only once this one has loaded: an
+        // origin left without a page has WebKitGTK stop its service worker some seconds later,
+        // and a navigation that reaches the worker as it stops is never answered.
+        const previous = await session.getWindowHandle();
+        await session.switchTo().newWindow('window');
+        const fresh = await session.getWindowHandle();
         await fitViewport(session);
-        return new WebKitPage(session);
+        return new WebKitPage(session, async () => {
+          await session.switchTo().window(previous);
+          await session.close();
+          await session.switchTo().window(fresh);
+        });
       },
       async close() {
         await session.quit();

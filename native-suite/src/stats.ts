@@ -24,6 +24,15 @@ export function summarize(values: readonly number[]): Summary {
   };
 }
 
+/**
+ * The index of the median value, the lower of the two middle ones when the count is even: a
+ * value that was measured, not one between two.
+ */
+export function medianIndex(values: readonly number[]): number {
+  const order = values.map((_, i) => i).sort((a, b) => values[a]! - values[b]!);
+  return order[(order.length - 1) >> 1]!;
+}
+
 /** Time taken over a count of units done in that time (passes, reductions). */
 export interface Timed {
   readonly ms: number;

@@ -26,7 +26,7 @@ import {
 } from './measure';
 import type { PoolWorker, ThreadPool } from './pool';
 import { kernelCases, probeClock, profileKernels, type KernelProfile } from './profile';
-import { summarize, type Summary } from './stats';
+import { medianIndex, summarize, type Summary } from './stats';
 import { call, sharedMemoryAvailable } from './team';
 
 // What the Node adapter, its command line and the pool worker take from here.
@@ -69,15 +69,12 @@ export interface RunOptions {
 export interface BenchmarkRecord {
   readonly benchmark: string;
   readonly arch: string;
-  /** Median time of `work`, in ms. */
+  /** Time of `work` in the round of median ratio, in ms. */
   readonly classic_ms: number;
   readonly vorka_ms: number;
   /** Wall time of the whole benchmark: checks, warm-up and every round. */
   readonly time_ms: number;
-  /**
-   * The median of the rounds' classic ÷ vorka: each round times both side by
-   * side, so a machine whose pace changes during the run moves both alike.
-   */
+  /** classic_ms ÷ vorka_ms, the median round's classic ÷ vorka. */
   readonly speedup: number;
   readonly usedNeon: boolean;
   readonly threads: number;
@@ -258,8 +255,12 @@ function record(
   const classic = summarize(m.rounds.classic);
   const vorka = summarize(m.rounds.vorka);
   const ratio = summarize(m.rounds.ratios);
-  const classicMs = classic.median * WORK_PASSES;
-  const vorkaMs = vorka.median * WORK_PASSES;
+  // Both times come from the round of median ratio: each round times the two variants side by
+  // side, so its pair holds when the machine's pace changes during a run, where each variant's
+  // own median may come from rounds of another pace and contradict the speedup.
+  const middle = medianIndex(m.rounds.ratios);
+  const classicMs = m.rounds.classic[middle]! * WORK_PASSES;
+  const vorkaMs = m.rounds.vorka[middle]! * WORK_PASSES;
   const tier = run.simd ? 'wasm-simd128' : 'wasm scalar';
   const sync = m.sync ? `, ${m.threads} threads synchronised through ${m.sync}` : '';
   return {
@@ -268,7 +269,7 @@ function record(
     classic_ms: classicMs,
     vorka_ms: vorkaMs,
     time_ms: run.ms,
-    speedup: ratio.median,
+    speedup: classicMs / vorkaMs,
     usedNeon: run.simd && isArm(run.cpu),
     threads: m.threads,
     levels: m.levels,

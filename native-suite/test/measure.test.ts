@@ -10,7 +10,7 @@ import {
   type TimedPair,
   type Variant,
 } from '../src/measure';
-import { summarize } from '../src/stats';
+import { medianIndex, summarize } from '../src/stats';
 import { lcg } from './helpers';
 import { SuiteError } from '../src/errors';
 
@@ -179,5 +179,16 @@ describe('timing a stated amount of work', () => {
       // Two measurements at most, each within its bounds.
       expect(fake.elapsed() - before).toBeLessThan(2 * (4 * timing.warmMs + timing.maxBudgetMs));
     });
+  });
+});
+
+describe('the median round', () => {
+  it.each([
+    ['odd count', [3, 1, 2], 2],
+    ['even count: the lower middle one', [4, 1, 3, 2], 3],
+    ['ties', [2, 2, 1], 0],
+    ['one round', [5], 0],
+  ])('%s', (_, values, index) => {
+    expect(medianIndex(values)).toBe(index);
   });
 });

@@ -97,6 +97,10 @@ describe('runSuite answer', () => {
       }
       expect(r.get('arch')).toMatch(/^wasm-simd128 on /);
       expect(r.get('usedNeon')).toBe(process.arch === 'arm64');
+      // The card never contradicts itself.
+      expect(r.get('speedup')).toBe(
+        (r.get('classic_ms') as number) / (r.get('vorka_ms') as number),
+      );
       expect(r.get('spread') as number).toBeGreaterThanOrEqual(0);
     }
     expect(result.map((r) => r.get('work'))).toEqual([

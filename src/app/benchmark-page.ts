@@ -109,6 +109,13 @@ export class BenchmarkPage {
     ),
   );
 
+  /**
+   * Where the thumbs start. From then on only a thumb changes its value, so the value is not
+   * bound back to it: that would make the slider redo every step it has just taken.
+   */
+  protected readonly elementsStart = this.elementsStop();
+  protected readonly threadsStart = this.threads();
+
   /** The results on cards: a suite that answers with thousands still leaves a usable screen. */
   protected readonly shown = computed(() => this.results().slice(0, MAX_CARDS));
   protected readonly leftOff = computed(() => leftOffText(this.results().length));

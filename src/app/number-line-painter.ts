@@ -174,6 +174,8 @@ class _ContextCanvas implements NumberLineCanvas {
     private readonly context: CanvasRenderingContext2D,
     private readonly fontFamily: string,
     private readonly defaultTextColor: string,
+    /** Widths already measured in this font family, by size and text. */
+    private readonly widths: Map<string, number>,
   ) {}
 
   drawLine(from: Point, to: Point, color: number, strokeWidth: number): void {
@@ -195,8 +197,14 @@ class _ContextCanvas implements NumberLineCanvas {
   }
 
   layoutText(text: string, fontSize: number, color?: number): LaidOutText {
-    this.useFont(fontSize);
-    return { text, fontSize, color, width: this.context.measureText(text).width };
+    const key = `${fontSize} ${text}`;
+    let width = this.widths.get(key);
+    if (width === undefined) {
+      this.useFont(fontSize);
+      width = this.context.measureText(text).width;
+      this.widths.set(key, width);
+    }
+    return { text, fontSize, color, width };
   }
 
   drawText(text: LaidOutText, topLeft: Point): void {
@@ -257,6 +265,8 @@ export class NumberLine {
   } | null = null;
   /** Read once per size: reading computed style on every paint would force a style pass. */
   private textStyle: { fontFamily: string; color: string } | null = null;
+  /** Text widths in the text style's font; measuring text is the largest part of a step's paint. */
+  private textWidths = new Map<string, number>();
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -309,6 +319,7 @@ export class NumberLine {
     if (!this.textStyle) {
       const { fontFamily, color } = getComputedStyle(this.host);
       this.textStyle = { fontFamily, color };
+      this.textWidths = new Map();
     }
     const size = { width, height: HEIGHT };
     // The axis is drawn once per range and size; a step of the value draws only the remainder.
@@ -354,7 +365,9 @@ export class NumberLine {
 
   private contextCanvas(context: CanvasRenderingContext2D): _ContextCanvas {
     const { fontFamily, color } = this.textStyle!;
-    return new _ContextCanvas(context, fontFamily, color);
+    // A width measured while a font still loads may be the fallback's: keep none of those.
+    const widths = document.fonts.status === 'loaded' ? this.textWidths : new Map<string, number>();
+    return new _ContextCanvas(context, fontFamily, color, widths);
   }
 
   /** A zoom or a move to another screen changes the pixel ratio without resizing the element. */
