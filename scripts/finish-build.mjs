@@ -97,6 +97,15 @@ function withoutScriptPreloads(page) {
   return page.replace(/<link rel="modulepreload" href="[^"]+">/g, '');
 }
 
+/**
+ * Until the app has started, the page takes no input: a value set on one of its controls would be
+ * lost when the app draws the screen again. src/main.ts lifts it.
+ */
+function inertUntilStarted(page) {
+  if (!page.includes('<vorka-app ')) throw new Error('the page holds no vorka-app');
+  return page.replace('<vorka-app ', '<vorka-app inert ');
+}
+
 /** Refuses a page the content policy would break: a script of its own or a handler in markup. */
 function checkPolicy(name, html) {
   const inline = html.match(
@@ -120,7 +129,9 @@ export async function writeScreenPages(folder) {
   for (const { from, to } of pages) {
     const page = await preloadFonts(
       folder,
-      withoutScriptPreloads(moveStyleAttributes(await readFile(join(folder, from), 'utf8'))),
+      inertUntilStarted(
+        withoutScriptPreloads(moveStyleAttributes(await readFile(join(folder, from), 'utf8'))),
+      ),
     );
     checkPolicy(to, page);
     await writeFile(join(folder, to), page);

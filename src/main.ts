@@ -1,4 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { VorkaApp, appConfig } from './app/vorka-app';
 
-bootstrapApplication(VorkaApp, appConfig).catch((err: unknown) => console.error(err));
+bootstrapApplication(VorkaApp, appConfig)
+  // A page the build rendered takes input only once the app has drawn it (scripts/finish-build.mjs).
+  .then(() => document.querySelector('vorka-app')?.removeAttribute('inert'))
+  .catch((err: unknown) => console.error(err));
