@@ -97,6 +97,15 @@ const PHASE_NAMES = ['handler', 'style', 'layout', 'paint', 'commit'];
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
 const KEY_PAUSE_MS = 60;
 
+/**
+ * Opens a screen and waits until the app has started: a page the build rendered takes no input
+ * before that, so a key pressed earlier would be lost.
+ */
+async function openScreen(page, path) {
+  await page.goto(`${origin}${path}`);
+  await page.waitForFunction(() => !document.querySelector('vorka-app[inert]'));
+}
+
 function newPhonePage(browser) {
   return browser.newPage({
     viewport: { width: 412, height: 915 },
@@ -188,7 +197,7 @@ const sweepKeys = (count) =>
 
 async function measureSteps(browser) {
   const page = await newPhonePage(browser);
-  await page.goto(`${origin}/division`);
+  await openScreen(page, '/division');
   const t = page.getByRole('slider', { name: 'T (value)' });
   await t.focus();
   await page.keyboard.press('Home');
@@ -211,7 +220,7 @@ async function measureSteps(browser) {
     await traceKeySteps(browser, page, b, bKeys),
   );
 
-  await page.goto(`${origin}/tree`);
+  await openScreen(page, '/tree');
   const elements = page.getByRole('slider', { name: 'Elements' });
   await elements.focus();
   await page.keyboard.press('End');
@@ -230,7 +239,7 @@ async function measureLatency(browser) {
   const page = await newPhonePage(browser);
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${origin}/division`);
+  await openScreen(page, '/division');
   const input = page.locator('input[aria-label="T (value)"]');
   await input.waitFor({ state: 'attached' });
   // Where the pointer sets each value: a slow sweep along the track, one pixel at a time,
@@ -336,7 +345,7 @@ async function openFrameSlider(browser, entry, rate) {
   await page.route(`${origin}/__floor`, (route) =>
     route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }),
   );
-  await page.goto(`${origin}${entry.path}`);
+  await openScreen(page, entry.path);
   const slider = page.getByRole('slider', { name: entry.slider });
   await slider.focus();
   // From the end, left then right: every press moves the value.
