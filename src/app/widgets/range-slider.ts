@@ -13,6 +13,11 @@ import {
   viewChild,
 } from '@angular/core';
 
+// Where the active track's window, its copy and the value label stand at a fill in [0, 1].
+const windowAt = (fill: number) => `translateX(${(fill - 1) * 100}%)`;
+const copyAt = (fill: number) => `translateX(${(1 - fill) * 100}%)`;
+const labelAt = (fill: number) => `translateX(${fill * 100}%)`;
+
 /**
  * A slider on the platform's own range input, drawn in the theme's slider tokens. A step costs
  * what the native control costs plus a few transforms and, when shown, the value label's text.
@@ -47,6 +52,15 @@ export class RangeSlider {
   protected readonly ticks = computed(() =>
     Array.from({ length: this.divisions() + 1 }, (_, k) => k / this.divisions()),
   );
+
+  /**
+   * Where the parts stand at `value`, bound in the template too, so that a page drawn before the
+   * app starts shows them; steps after that are drawn by `draw`.
+   */
+  protected readonly drawnAt = computed(() => {
+    const fill = (this.snap(this.value()) - this.min()) / (this.max() - this.min());
+    return { window: windowAt(fill), copy: copyAt(fill), label: labelAt(fill) };
+  });
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly range = viewChild.required<ElementRef<HTMLInputElement>>('range');
@@ -86,12 +100,12 @@ export class RangeSlider {
 
   private draw(): void {
     const fill = (this.position - this.min()) / (this.max() - this.min());
-    this.activeWindow().nativeElement.style.transform = `translateX(${(fill - 1) * 100}%)`;
-    this.activeCopy().nativeElement.style.transform = `translateX(${(1 - fill) * 100}%)`;
+    this.activeWindow().nativeElement.style.transform = windowAt(fill);
+    this.activeCopy().nativeElement.style.transform = copyAt(fill);
     const text = this.displayWith()(this.position);
     this.range().nativeElement.setAttribute('aria-valuetext', text);
     const anchor = this.labelAnchor()?.nativeElement;
-    if (anchor) anchor.style.transform = `translateX(${fill * 100}%)`;
+    if (anchor) anchor.style.transform = labelAt(fill);
     const label = this.label()?.nativeElement;
     if (label) label.textContent = text;
   }
