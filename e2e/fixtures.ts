@@ -34,14 +34,19 @@ export const test = base.extend<{ scanAccessibility: () => Promise<void> }>({
     );
     // Pages arrive drawn by the build and take input only once the app has started: a journey
     // acts on a page after that, as a person can.
-    for (const method of ['goto', 'reload'] as const) {
-      const load = page[method].bind(page) as (...args: unknown[]) => ReturnType<Page['reload']>;
-      page[method] = (async (...args: unknown[]) => {
-        const response = await load(...args);
-        await expect(page.locator('vorka-app[inert]')).toHaveCount(0);
-        return response;
-      }) as Page['goto'] & Page['reload'];
-    }
+    const started = () => expect(page.locator('vorka-app[inert]')).toHaveCount(0);
+    const goto = page.goto.bind(page);
+    page.goto = async (url, options) => {
+      const response = await goto(url, options);
+      await started();
+      return response;
+    };
+    const reload = page.reload.bind(page);
+    page.reload = async (options) => {
+      const response = await reload(options);
+      await started();
+      return response;
+    };
     await use(page);
     expect(foreignRequests, 'requests to other hosts').toEqual([]);
     expect(violations, 'content security policy violations').toEqual([]);
