@@ -1,8 +1,8 @@
 // Finishes a production build after `ng build`: keeps the service worker serving the version it
 // holds when a new one fails to install; makes each page the build rendered a page the content
-// policy allows, preloading its first fonts and no script, at `division.html` and the like; and writes each
-// compressible file's brotli and gzip forms beside it, so that a host sends them as they are and
-// compresses nothing per request.
+// policy allows, preloading its first fonts and no script, at `division.html` and the like; and
+// writes each compressible file's brotli and gzip forms beside it, so that a host sends them as
+// they are and compresses nothing per request.
 // E2E_DIST names another build folder.
 import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, extname, join } from 'node:path';
@@ -116,8 +116,8 @@ function checkPolicy(name, html) {
 
 /**
  * `division.html` and the like: the screen as the build rendered it, so that a first visit paints
- * the screen before any of the app's code has run. Hosts serve `/division` from `division.html`; the service worker starts every screen from the page
- * without content, `index.csr.html`.
+ * the screen before any of the app's code has run. Hosts serve `/division` from `division.html`;
+ * the service worker starts every screen from the page without content, `index.csr.html`.
  */
 export async function writeScreenPages(folder) {
   const listed = JSON.parse(await readFile(join(folder, '..', 'prerendered-routes.json'), 'utf8'));

@@ -8,7 +8,7 @@
  */
 import { UNSTEADY_SPREAD } from '../../channel/unsteady';
 import { SuiteError } from './errors';
-import { summarize, trimmedRate, type Summary } from './stats';
+import { summarize, trimmedRate, type Summary, type Timed } from './stats';
 
 /** One variant of a benchmark: runs `passes` whole passes and checks each one's result. */
 export interface Variant {
@@ -290,17 +290,17 @@ export async function measurePair(
   // Slots are chained: each starts on the reading that ended the one before.
   let t = nextEdge(timing.clock);
   const round: Round = async (r) => {
-    const slots: [Sample[], Sample[]] = [[], []];
+    const slots: [Timed[], Timed[]] = [[], []];
     for (let slot = 0; slot < chosen.slots; slot++) {
       for (const i of (r + slot) % 2 === 0 ? [0, 1] : [1, 0]) {
         const s = await sample(variants[i]!, warmed[i]!.batch, slotMs, t, timing.clock);
         t = s.end;
-        slots[i]!.push(s);
+        slots[i]!.push({ ms: s.ms, count: s.passes });
       }
     }
     const taken = (i: 0 | 1): Taken => ({
-      ms: trimmedRate(slots[i].map((s) => ({ ms: s.ms, count: s.passes }))),
-      passes: slots[i].reduce((sum, s) => sum + s.passes, 0),
+      ms: trimmedRate(slots[i]),
+      passes: slots[i].reduce((sum, s) => sum + s.count, 0),
     });
     return [taken(0), taken(1)];
   };

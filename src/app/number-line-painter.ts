@@ -87,9 +87,10 @@ export class NumberLinePainter {
   paintAxis(canvas: NumberLineCanvas, size: Size): void {
     const { min, max } = this.range();
     const mid = size.height / 2;
+    const xForValue = this.xForValue(size);
     canvas.drawLine({ x: MARGIN, y: mid }, { x: size.width - MARGIN, y: mid }, GREY_700, 2);
-    this._drawTicks(canvas, size, this.xForValue(size), min, max);
-    this._drawZero(canvas, size, this.xForValue(size));
+    this._drawTicks(canvas, size, xForValue, min, max);
+    this._drawZero(canvas, size, xForValue);
   }
 
   /** The remainder's bar, dot and label, over the axis. */
