@@ -44,7 +44,7 @@ function png(svg, size, fontFiles = []) {
 
 /** The home screen's destination cards, read from the table the app shows them from. */
 async function destinationCards() {
-  const table = await readFile(join(root, 'src', 'app', 'destinations.ts'), 'utf8');
+  const table = await readFile(join(root, 'src', 'app', 'shell', 'destinations.ts'), 'utf8');
   const entries = table.matchAll(
     /title: '([^']+)',\s*subtitle: '([^']+)',[\s\S]*?card: (true|false)/g,
   );

@@ -28,7 +28,7 @@ const loadColorUtilities = () =>
 
 /** The app's fixed palette colours as --vorka-* custom properties, from the one table the code uses. */
 async function paletteColors() {
-  const { PALETTE } = await importBundled("export { PALETTE } from './src/app/palette';");
+  const { PALETTE } = await importBundled("export { PALETTE } from './src/app/shell/palette';");
   const hex = (argb) => {
     const alpha = argb >>> 24;
     const rgb = `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;

@@ -11,7 +11,7 @@
 // timed loop: loads, arithmetic and the two accumulators, without the loop's
 // own index and branch.
 // The rules here are the reference's (src/reference.ts) and the app's division screen's
-// (src/app/vorka-division-page.ts); a change to one is a change to all.
+// (src/app/division/vorka-division-page.ts); a change to one is a change to all.
 import { SLOT, scalarAt, vectorAt, mix, laneSum, mulhiU } from './common';
 
 // Constant block.

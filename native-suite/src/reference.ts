@@ -5,7 +5,7 @@
  * truncated quotient (the tests check this against BigInt).
  */
 
-// The same two division rules stand in the app's division screen (src/app/vorka-division-page.ts)
+// The same two division rules stand in the app's division screen (src/app/division/vorka-division-page.ts)
 // and in the kernels (assembly/scalar.ts, assembly/simd.ts, whose magic numbers come from
 // src/magic.ts); a change to one is a change to all.
 

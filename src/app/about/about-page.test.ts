@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AboutPage } from './about-page';
-import { CLOCK } from './clock';
+import { CLOCK } from '../shell/clock';
 import { authorName, repositoryPath, websiteAddress } from './about-settings';
 
 function render(now: Date) {

@@ -1,7 +1,7 @@
 /** The benchmark screen's figures as text: on the cards, in announcements and in the copied report. */
-import { UNSTEADY_SPREAD } from '../../channel/unsteady';
-import type { BenchmarkResult } from './native/benchmark-result';
-import type { MeasuredResult } from './native/measured-result';
+import { UNSTEADY_SPREAD } from '../../../channel/unsteady';
+import type { BenchmarkResult } from '../native/benchmark-result';
+import type { MeasuredResult } from '../native/measured-result';
 
 /** The most result cards a run shows; an answer with more is a fault of the suite's. */
 export const MAX_CARDS = 64;

@@ -10,7 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { PALETTE, cssColor } from './palette';
+import { PALETTE, cssColor } from '../shell/palette';
 
 const HEIGHT = 60;
 const MARGIN = 16;

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { MatCardModule } from '@angular/material/card';
 import { MatIconModule } from '@angular/material/icon';
-import { AppBar } from './widgets/app-bar';
-import { SectionTitle } from './widgets/section-title';
-import { CLOCK } from './clock';
+import { AppBar } from '../shell/app-bar';
+import { SectionTitle } from '../widgets/section-title';
+import { CLOCK } from '../shell/clock';
 import { authorName, repositoryPath, websiteAddress } from './about-settings';
 
 const PURPOSE =

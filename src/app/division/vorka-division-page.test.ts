@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { RangeSliderHarness } from './widgets/testing/range-slider-harness';
+import { RangeSliderHarness } from '../widgets/testing/range-slider-harness';
 import { MatSlideToggleHarness } from '@angular/material/slide-toggle/testing';
 import { DivisionResult, VorkaDivisionPage, divide } from './vorka-division-page';
 import { NumberLinePainter } from './number-line-painter';
-import { exactly } from './testing/exactly';
-import { centeredDivision, classicDivision } from '../../native-suite/src/reference';
+import { exactly } from '../testing/exactly';
+import { centeredDivision, classicDivision } from '../../../native-suite/src/reference';
 
 const MAX = 2n ** 63n - 1n;
 const MIN = -(2n ** 63n);

@@ -18,8 +18,8 @@ import { MatDividerModule } from '@angular/material/divider';
 import { MatIconModule } from '@angular/material/icon';
 import { MatListModule } from '@angular/material/list';
 import { MatSidenavModule } from '@angular/material/sidenav';
-import { AppBar } from './widgets/app-bar';
-import { DESTINATIONS } from './destinations';
+import { AppBar } from '../shell/app-bar';
+import { DESTINATIONS } from '../shell/destinations';
 
 /** A drag that opens the drawer starts this close to the left screen edge… */
 const EDGE_WIDTH = 20;

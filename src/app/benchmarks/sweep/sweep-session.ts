@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal, type OnDestroy } from '@angular/core';
 import { LiveAnnouncer } from '@angular/cdk/a11y';
-import { BenchmarkApi } from './native/benchmark-api';
-import type { RunParameters } from './benchmark-report';
+import { BenchmarkApi } from '../../native/benchmark-api';
+import type { RunParameters } from '../benchmark-report';
 import { runSweep, sweepPoints, type RunSuite, type SweepOutcome } from './sweep-runner';
 
 /**

@@ -1,6 +1,6 @@
 /** The scaling sweep's points and the loop that measures them, free of any screen. */
-import type { RunParameters } from './benchmark-report';
-import type { MeasuredResult } from './native/measured-result';
+import type { RunParameters } from '../benchmark-report';
+import type { MeasuredResult } from '../../native/measured-result';
 
 /** Every element count the sweep measures: powers of four from the slider's minimum, and its maximum. */
 export const SWEEP_ELEMENTS: readonly number[] = [256, 1024, 4096, 16384, 32768];

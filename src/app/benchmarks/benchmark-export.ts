@@ -1,7 +1,7 @@
 /** The benchmark screen's figures as one JSON file, made and saved on the device. */
 import type { RunParameters } from './benchmark-report';
-import type { MeasuredResult } from './native/measured-result';
-import type { SweepOutcome } from './sweep-runner';
+import type { MeasuredResult } from '../native/measured-result';
+import type { SweepOutcome } from './sweep/sweep-runner';
 
 export interface ExportedRuns {
   readonly lastRun: {

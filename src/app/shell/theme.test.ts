@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatButtonModule } from '@angular/material/button';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
-import scheme from '../generated/scheme.json';
-import { exactly } from './testing/exactly';
+import scheme from '../../generated/scheme.json';
+import { exactly } from '../testing/exactly';
 
 @Component({
   imports: [MatButtonModule, MatSlideToggleModule],

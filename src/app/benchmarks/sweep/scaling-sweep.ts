@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
-import { SectionTitle } from './widgets/section-title';
-import { CHART_COLOURS, PALETTE, cssColor } from './palette';
-import { threadsText, type RunParameters } from './benchmark-report';
+import { SectionTitle } from '../../widgets/section-title';
+import { CHART_COLOURS, PALETTE, cssColor } from '../../shell/palette';
+import { threadsText, type RunParameters } from '../benchmark-report';
 import { MARKERS, SweepChart, type ChartSeries } from './sweep-chart';
 import {
   THREADED_BENCHMARK,

@@ -7,8 +7,8 @@ import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatButtonToggleGroupHarness } from '@angular/material/button-toggle/testing';
 import { MatSlideToggleHarness } from '@angular/material/slide-toggle/testing';
-import { RangeSliderHarness } from './widgets/testing/range-slider-harness';
-import { exactly } from './testing/exactly';
+import { RangeSliderHarness } from '../widgets/testing/range-slider-harness';
+import { exactly } from '../testing/exactly';
 import { ReductionMode, VorkaTreePage } from './vorka-tree-page';
 
 const TREE_EXPLANATION =

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { MatCardModule } from '@angular/material/card';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
-import { AppBar } from './widgets/app-bar';
-import { SectionTitle } from './widgets/section-title';
-import { RangeSlider } from './widgets/range-slider';
+import { AppBar } from '../shell/app-bar';
+import { SectionTitle } from '../widgets/section-title';
+import { RangeSlider } from '../widgets/range-slider';
 import { NumberLine, roundHalfAwayFromZero } from './number-line-painter';
 
 /** The quotient and remainder of one division. */

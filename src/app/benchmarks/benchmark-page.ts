@@ -15,16 +15,16 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import type { MatSnackBarRef } from '@angular/material/snack-bar';
-import { AppBar } from './widgets/app-bar';
-import { BenchmarkApi } from './native/benchmark-api';
-import { debugPrint } from './platform/debug-log';
+import { AppBar } from '../shell/app-bar';
+import { BenchmarkApi } from '../native/benchmark-api';
+import { debugPrint } from '../platform/debug-log';
 import { BenchmarkSection, OverallSpeedupCard } from './benchmark-section';
-import { SnackBarHost } from './snack-bar-host';
-import { ScalingSweep } from './scaling-sweep';
-import { SweepSession } from './sweep-session';
-import { sweepText } from './sweep-report';
+import { SnackBarHost } from '../shell/snack-bar-host';
+import { ScalingSweep } from './sweep/scaling-sweep';
+import { SweepSession } from './sweep/sweep-session';
+import { sweepText } from './sweep/sweep-report';
 import { resultsFileName, resultsJson, saveFile } from './benchmark-export';
-import { CLOCK } from './clock';
+import { CLOCK } from '../shell/clock';
 import {
   MAX_CARDS,
   leftOffText,
@@ -35,8 +35,8 @@ import {
   timeTextWidth,
   type RunParameters,
 } from './benchmark-report';
-import type { MeasuredResult } from './native/measured-result';
-import { RangeSlider } from './widgets/range-slider';
+import type { MeasuredResult } from '../native/measured-result';
+import { RangeSlider } from '../widgets/range-slider';
 
 const INTRO =
   'Benchmarks run as WebAssembly in background workers, with SIMD when it is switched on.\nThis run executes the full VORKA benchmark suite.';

@@ -8,7 +8,7 @@ import {
   speedupDomain,
   type ChartSeries,
 } from './sweep-chart';
-import { exactly } from './testing/exactly';
+import { exactly } from '../../testing/exactly';
 
 describe('sweep chart scales', () => {
   it.each([

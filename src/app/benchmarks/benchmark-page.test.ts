@@ -5,15 +5,15 @@ import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import type { HarnessLoader } from '@angular/cdk/testing';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatProgressSpinnerHarness } from '@angular/material/progress-spinner/testing';
-import { RangeSliderHarness } from './widgets/testing/range-slider-harness';
+import { RangeSliderHarness } from '../widgets/testing/range-slider-harness';
 import { MatSlideToggleHarness } from '@angular/material/slide-toggle/testing';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
-import type { ChannelValue } from '../../channel/message-codec';
-import { captureDebugLines, type DebugCapture } from './platform/debug-log';
+import type { ChannelValue } from '../../../channel/message-codec';
+import { captureDebugLines, type DebugCapture } from '../platform/debug-log';
 import { LiveAnnouncer } from '@angular/cdk/a11y';
 import { Clipboard } from '@angular/cdk/clipboard';
 import { BenchmarkPage, cutForSnackBar } from './benchmark-page';
-import { exactly } from './testing/exactly';
+import { exactly } from '../testing/exactly';
 import {
   deferred,
   entry,
@@ -21,7 +21,7 @@ import {
   fakeBenchmarkSuite,
   provideBenchmarkChannel,
   success,
-} from './native/testing/fake-benchmark-suite';
+} from '../native/testing/fake-benchmark-suite';
 
 type Fields = Record<string, ChannelValue>;
 

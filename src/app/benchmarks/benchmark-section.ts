@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { MatCardModule } from '@angular/material/card';
-import { PALETTE, cssColor } from './palette';
+import { PALETTE, cssColor } from '../shell/palette';
 import {
   UNSTEADY_TEXT,
   averageSpeedup,
@@ -13,7 +13,7 @@ import {
   timeText,
   vorkaLabel,
 } from './benchmark-report';
-import type { MeasuredResult } from './native/measured-result';
+import type { MeasuredResult } from '../native/measured-result';
 
 /**
  * `_barRow(color, label, time)`: one labelled time bar. The time column is as wide as the

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import type { SwUpdate, UnrecoverableStateEvent, VersionEvent } from '@angular/service-worker';
-import { captureDebugLines, type DebugCapture } from './platform/debug-log';
+import { captureDebugLines, type DebugCapture } from '../platform/debug-log';
 import {
   UNRECOVERABLE_TEXT,
   UPDATE_CHECK_INTERVAL_MS,

@@ -1,6 +1,11 @@
 /** The scaling sweep's figures as a table: on screen, behind the charts and in the copied text. */
-import { isUnsteady, speedupSpreadText, threadsText, type RunParameters } from './benchmark-report';
-import type { MeasuredResult } from './native/measured-result';
+import {
+  isUnsteady,
+  speedupSpreadText,
+  threadsText,
+  type RunParameters,
+} from '../benchmark-report';
+import type { MeasuredResult } from '../../native/measured-result';
 import type { SweepOutcome, SweepPoint } from './sweep-runner';
 
 /** The one benchmark the thread points are for. */

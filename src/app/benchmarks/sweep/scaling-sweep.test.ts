@@ -6,17 +6,17 @@ import { LiveAnnouncer } from '@angular/cdk/a11y';
 import { Clipboard } from '@angular/cdk/clipboard';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatProgressBarHarness } from '@angular/material/progress-bar/testing';
-import { BenchmarkPage } from './benchmark-page';
-import { spreadText } from './benchmark-report';
-import type { ChannelValue } from '../../channel/message-codec';
-import type { MethodCall } from '../../channel/method-codec';
+import { BenchmarkPage } from '../benchmark-page';
+import { spreadText } from '../benchmark-report';
+import type { ChannelValue } from '../../../../channel/message-codec';
+import type { MethodCall } from '../../../../channel/method-codec';
 import {
   deferred,
   entry,
   failure,
   fakeBenchmarkSuite,
   success,
-} from './native/testing/fake-benchmark-suite';
+} from '../../native/testing/fake-benchmark-suite';
 
 /** Lets an answer travel the channel, then renders. */
 async function settle(fixture: ComponentFixture<unknown>) {

@@ -16,7 +16,7 @@ import {
   withEnabledBlockingInitialNavigation,
   withNavigationErrorHandler,
 } from '@angular/router';
-import { HomePage } from './home-page';
+import { HomePage } from '../home/home-page';
 import { DestinationPath } from './destinations';
 import { offerNewVersionOnDeadChunk, provideOfflineApp } from './update-prompt';
 
@@ -34,19 +34,19 @@ export const routes: Routes = [
   { path: '', pathMatch: 'full', component: HomePage },
   {
     path: DestinationPath.division,
-    loadComponent: () => import('./vorka-division-page').then((m) => m.VorkaDivisionPage),
+    loadComponent: () => import('../division/vorka-division-page').then((m) => m.VorkaDivisionPage),
   },
   {
     path: DestinationPath.tree,
-    loadComponent: () => import('./vorka-tree-page').then((m) => m.VorkaTreePage),
+    loadComponent: () => import('../tree/vorka-tree-page').then((m) => m.VorkaTreePage),
   },
   {
     path: DestinationPath.benchmarks,
-    loadComponent: () => import('./benchmark-page').then((m) => m.BenchmarkPage),
+    loadComponent: () => import('../benchmarks/benchmark-page').then((m) => m.BenchmarkPage),
   },
   {
     path: DestinationPath.about,
-    loadComponent: () => import('./about-page').then((m) => m.AboutPage),
+    loadComponent: () => import('../about/about-page').then((m) => m.AboutPage),
   },
   { path: '**', redirectTo: '' },
 ];

@@ -12,10 +12,10 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatIconModule } from '@angular/material/icon';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
-import { AppBar } from './widgets/app-bar';
-import { VorkaTreeWidget } from './widgets/vorka-tree-widget';
-import { buildLevels } from './widgets/build-levels';
-import { RangeSlider } from './widgets/range-slider';
+import { AppBar } from '../shell/app-bar';
+import { VorkaTreeWidget } from './vorka-tree-widget';
+import { buildLevels } from './build-levels';
+import { RangeSlider } from '../widgets/range-slider';
 
 /** How a reduction is structured; the text form names the enumeration too. */
 export enum ReductionMode {

@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import type { NavigationError } from '@angular/router';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
-import { debugPrint } from './platform/debug-log';
+import { debugPrint } from '../platform/debug-log';
 
 export const UPDATE_READY_TEXT = 'A new version of the app is ready.';
 export const UNRECOVERABLE_TEXT =
