@@ -42,6 +42,8 @@ const PACKAGES = [
     name: 'libstdc++6:arm64',
     present: () => usable('/usr/lib/aarch64-linux-gnu/libstdc++.so.6', constants.R_OK),
   },
+  // The arm64 model's disassembler and pipeline model.
+  { name: 'llvm-19', present: (env) => onPath('llvm-mca-19', env) && onPath('llvm-mc-19', env) },
 ];
 
 export const ARM64_PACKAGES = ['qemu-user-static', 'libc6:arm64', 'libstdc++6:arm64'];

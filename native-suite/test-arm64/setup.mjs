@@ -1,5 +1,5 @@
 // The emulator and the arm64 runtime come from Debian; the arm64 Node from npm, cached.
-import { arm64Node } from '../../scripts/arm64-node.mjs';
+import { arm64Node } from '../../scripts/pinned-node.mjs';
 import { ARM64_PACKAGES, requirePackages } from '../../scripts/system-packages.mjs';
 
 /** @param {{ provide(key: 'arm64Node', value: string): void }} project Vitest's test project */
