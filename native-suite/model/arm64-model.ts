@@ -7,9 +7,8 @@ import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { SCALAR_MODULE_FILE, SIMD_MODULE_FILE } from '../src/kernels';
 import { kernelRuns, type KernelRun } from './kernel-loops';
-import type { Arch } from './machine-code';
 import { ARM64_CORES, hostCpu } from './mca';
-import { cyclesPerElement, placeLoops, unrollFactors } from './predict';
+import { LoopModel, placeLoops, unrollFactors } from './predict';
 import { printWasmCode } from './printout';
 import { wasmLoops } from './wasm-loops';
 import { word, type Word } from './word';
@@ -95,7 +94,7 @@ function pairs(runs: readonly KernelRun[]): [KernelRun, KernelRun][] {
 }
 
 /** Predictions for one tier's module on x64 (`cpu`) and on every arm64 core. */
-async function tier(dist: URL, simd: boolean, nodes: Nodes, cpu: string) {
+export async function predictTier(dist: URL, simd: boolean, nodes: Nodes, cpu: string) {
   const file = new URL(simd ? SIMD_MODULE_FILE : SCALAR_MODULE_FILE, dist);
   const bytes = new Uint8Array(await readFile(file));
   const { loops } = wasmLoops(bytes);
@@ -105,15 +104,13 @@ async function tier(dist: URL, simd: boolean, nodes: Nodes, cpu: string) {
     printWasmCode(nodes.x64, 'x64', path),
     printWasmCode(nodes.arm64, 'arm64', path),
   ]);
-  const x64 = await placeLoops(x64Code, 'x64', runs, loops);
-  const arm64 = await placeLoops(arm64Code, 'arm64', runs, loops, unrollFactors(x64));
-  const simulated = new Map<string, number>();
-  const predict = async (arch: Arch, core: string): Promise<Prediction[]> => {
-    const placed = arch === 'x64' ? x64 : arm64;
+  const x64 = placeLoops(x64Code, 'x64', runs, loops);
+  const arm64 = placeLoops(arm64Code, 'arm64', runs, loops, unrollFactors(x64));
+  const predict = async (model: LoopModel, core: string): Promise<Prediction[]> => {
     const out: Prediction[] = [];
     for (const [classic, centered] of pairs(runs)) {
-      const c = await cyclesPerElement(classic, placed, arch, core, simulated);
-      const v = await cyclesPerElement(centered, placed, arch, core, simulated);
+      const c = await model.cyclesPerElement(classic, core);
+      const v = await model.cyclesPerElement(centered, core);
       out.push({
         benchmark: classic.benchmark,
         simd,
@@ -125,10 +122,9 @@ async function tier(dist: URL, simd: boolean, nodes: Nodes, cpu: string) {
     }
     return out;
   };
-  const host = await predict('x64', cpu);
-  const cores: Prediction[] = [];
-  for (const core of ARM64_CORES) cores.push(...(await predict('arm64', core)));
-  return { host, cores };
+  const armModel = new LoopModel('arm64', arm64);
+  const cores = await Promise.all(ARM64_CORES.map((core) => predict(armModel, core)));
+  return { host: await predict(new LoopModel('x64', x64), cpu), cores: cores.flat() };
 }
 
 /** The whole answer; `dist` holds the suite's build and its command line. */
@@ -141,7 +137,10 @@ export async function modelSuite(dist: URL, nodes: Nodes): Promise<ModelAnswer> 
   // Measured first and alone: the emulator and llvm-mca would load the machine.
   const measured = await measure(nodes.x64, decodeURIComponent(new URL('cli.mjs', dist).pathname));
   const cpu = await hostCpu();
-  const tiers = [await tier(dist, true, nodes, cpu), await tier(dist, false, nodes, cpu)];
+  const tiers = [
+    await predictTier(dist, true, nodes, cpu),
+    await predictTier(dist, false, nodes, cpu),
+  ];
   const rows: CalibrationRow[] = tiers
     .flatMap((t) => t.host)
     .map((p) => {

@@ -38,6 +38,8 @@ export interface MachineLoop {
 
 const LINE = /^0x([0-9a-f]+)\s+([0-9a-f]+)\s+([0-9a-f]+)\s+(.*)$/;
 const VECTOR: Record<Arch, RegExp> = { arm64: /\b[vq]\d+\b/, x64: /\bxmm\d+\b/ };
+/** A call leaves the loop: only a slow path that jumps back into it makes one. */
+const CALL: Record<Arch, RegExp> = { arm64: /^blr?\s/, x64: /^call\s/ };
 const INDEXED = /^(ld|st)\w*\s[^[]*\[x\d+, [xw]\d+/;
 const BRANCH: Record<Arch, { op: RegExp; target: RegExp; relative: boolean }> = {
   arm64: { op: /^(b|b\.\w+|cbn?z|tbn?z)\s/, target: /\(addr 0x([0-9a-f]+)\)/, relative: false },
@@ -146,8 +148,8 @@ export function spanOfLoop(f: MachineFunction, loop: WasmLoop): number {
 
 /**
  * The machine loop of each of one function's innermost WebAssembly loops
- * that access memory: among the innermost spans (holding no other) whose
- * accesses `fits` the loop, with vector registers if the loop has SIMD
+ * that access memory: among the innermost spans (holding no other) that make
+ * no call and whose accesses `fits` the loop, with vector registers if the loop has SIMD
  * instructions, the longest loop takes the longest span, and so on down.
  * Loops left without a span are missing.
  */
@@ -163,6 +165,7 @@ export function matchLoops(
       return { ...span, index, code, vector: code.some((c) => VECTOR[f.arch].test(c.text)) };
     })
     .filter((a) => !spans.some((b) => b !== spans[a.index] && b.from >= a.from && b.to <= a.to))
+    .filter((a) => !a.code.some((c) => CALL[f.arch].test(c.text)))
     .sort((a, b) => b.code.length - a.code.length);
   const found = new Map<WasmLoop, MachineLoop>();
   const longestFirst = loops

@@ -13,49 +13,47 @@ export interface PlacedLoop {
   readonly machine: MachineLoop;
   /** WebAssembly iterations per machine iteration (V8 unrolls small loops). */
   readonly unrolled: number;
-  readonly assembly: string;
 }
 
-const key = (loop: WasmLoop) => `${loop.func}@${loop.start}`;
+export const loopKey = (loop: WasmLoop) => `${loop.func}@${loop.start}`;
 
 /**
- * The machine loop of every loop the runs use, in one printout. x64 marks
- * every memory access for its trap handler, so its count of them gives how
- * many times V8 unrolled each loop; unrolling comes before instruction
- * selection, so `unrolledBy` (from x64) holds for arm64 too, where some
- * loads are made twice and the count does not tell.
+ * The machine loop of every loop the runs use, in one printout, by
+ * `loopKey`. x64 marks every memory access for its trap handler, so its
+ * count of them gives how many times V8 unrolled each loop; unrolling comes
+ * before instruction selection, so `unrolledBy` (from x64) holds for arm64
+ * too, where some loads are made twice and the count does not tell.
  */
-export async function placeLoops(
+export function placeLoops(
   printout: string,
   arch: Arch,
   runs: readonly KernelRun[],
   allLoops: readonly WasmLoop[],
   unrolledBy?: ReadonlyMap<string, number>,
-): Promise<Map<string, PlacedLoop>> {
+): Map<string, PlacedLoop> {
   const functions = machineFunctions(printout, arch);
   const placed = new Map<string, PlacedLoop>();
-  const used = new Set(runs.flatMap((r) => r.loops.map(({ loop }) => key(loop))));
+  const used = new Set(runs.flatMap((r) => r.loops.map(({ loop }) => loopKey(loop))));
+  const fits = (loop: WasmLoop, accesses: number) =>
+    unrolledBy ? accesses >= loop.memoryOps : accesses % loop.memoryOps === 0;
   for (const func of new Set(runs.flatMap((r) => r.loops.map(({ loop }) => loop.func)))) {
     const f = functions.get(func);
     if (!f) throw new Error(`V8 printed no ${arch} code for function ${func}`);
     const own = allLoops.filter((l) => l.func === func);
-    const fits = (loop: WasmLoop, accesses: number) =>
-      unrolledBy ? accesses >= loop.memoryOps : accesses % loop.memoryOps === 0;
     for (const [loop, machine] of matchLoops(f, own, fits)) {
-      if (!used.has(key(loop))) continue;
-      const unrolled = unrolledBy?.get(key(loop)) ?? machine.accesses / loop.memoryOps;
-      placed.set(key(loop), {
+      const key = loopKey(loop);
+      if (!used.has(key)) continue;
+      placed.set(key, {
         machine,
-        unrolled,
-        assembly: await disassemble(machine.instructions, arch),
+        unrolled: unrolledBy?.get(key) ?? machine.accesses / loop.memoryOps,
       });
     }
   }
   for (const run of runs)
     for (const { loop } of run.loops)
-      if (!placed.has(key(loop)))
+      if (!placed.has(loopKey(loop)))
         throw new Error(
-          `${run.kernel}: no ${arch} machine loop found for its loop at ${key(loop)}`,
+          `${run.kernel}: no ${arch} machine loop found for its loop ${loopKey(loop)}`,
         );
   return placed;
 }
@@ -64,21 +62,34 @@ export async function placeLoops(
 export const unrollFactors = (placed: ReadonlyMap<string, PlacedLoop>) =>
   new Map([...placed].map(([k, p]) => [k, p.unrolled]));
 
-/** Cycles per element of one kernel's pass on `cpu`. */
-export async function cyclesPerElement(
-  run: KernelRun,
-  placed: ReadonlyMap<string, PlacedLoop>,
-  arch: Arch,
-  cpu: string,
-  simulated: Map<string, number>,
-): Promise<number> {
-  let cycles = 0;
-  for (const { loop, iterations } of run.loops) {
-    const p = placed.get(key(loop))!;
-    const at = `${cpu}|${key(loop)}`;
-    const perIteration = simulated.get(at) ?? (await simulate(p.assembly, arch, cpu));
-    simulated.set(at, perIteration);
-    cycles += (iterations * perIteration) / p.unrolled;
+/** One architecture's placed loops, each disassembled and simulated once per core. */
+export class LoopModel {
+  private readonly assembly = new Map<string, Promise<string>>();
+  private readonly cycles = new Map<string, Promise<number>>();
+
+  constructor(
+    readonly arch: Arch,
+    readonly placed: ReadonlyMap<string, PlacedLoop>,
+  ) {}
+
+  private cyclesPerIteration(key: string, cpu: string): Promise<number> {
+    const p = this.placed.get(key)!;
+    let text = this.assembly.get(key);
+    if (!text) this.assembly.set(key, (text = disassemble(p.machine.instructions, this.arch)));
+    let cycles = this.cycles.get(`${cpu}|${key}`);
+    if (!cycles)
+      this.cycles.set(`${cpu}|${key}`, (cycles = text.then((t) => simulate(t, this.arch, cpu))));
+    return cycles;
   }
-  return cycles / run.elements;
+
+  /** Cycles per element of one kernel's pass on `cpu`. */
+  async cyclesPerElement(run: KernelRun, cpu: string): Promise<number> {
+    let cycles = 0;
+    for (const { loop, iterations } of run.loops) {
+      const key = loopKey(loop);
+      cycles +=
+        (iterations * (await this.cyclesPerIteration(key, cpu))) / this.placed.get(key)!.unrolled;
+    }
+    return cycles / run.elements;
+  }
 }

@@ -24,7 +24,7 @@ export interface WasmLoops {
   /** Function index of each exported function. */
   readonly exports: ReadonlyMap<string, number>;
   /** The same module with a mutable i32 global per loop, exported as `loopCount(i)`. */
-  readonly counted: Uint8Array;
+  readonly counted: Uint8Array<ArrayBuffer>;
 }
 
 export const loopCount = (i: number) => `__loop${i}`;
@@ -74,7 +74,7 @@ class Bytes {
     for (const p of parts) (this.parts.push(p), (this.length += p.length));
     return this;
   }
-  bytes(): Uint8Array {
+  bytes(): Uint8Array<ArrayBuffer> {
     const out = new Uint8Array(this.length);
     let at = 0;
     for (const p of this.parts) (out.set(p, at), (at += p.length));
@@ -266,7 +266,7 @@ function counting(
   bodies: readonly Uint8Array[],
   first: number,
   counters: number,
-): Uint8Array {
+): Uint8Array<ArrayBuffer> {
   const out = new Bytes().add(bytes.subarray(0, 8));
   const hasGlobals = sections.some((s) => s.id === 6);
   const zeros = new Bytes();
