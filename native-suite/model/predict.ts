@@ -3,7 +3,13 @@
  * machine loops of each kernel's pass, each loop's cycles per iteration by
  * llvm-mca, weighted by how often the pass runs it.
  */
-import { machineFunctions, matchLoops, type Arch, type MachineLoop } from './machine-code';
+import {
+  machineFunctions,
+  matchLoops,
+  spanOfLoop,
+  type Arch,
+  type MachineLoop,
+} from './machine-code';
 import type { KernelRun } from './kernel-loops';
 import { disassemble, simulate } from './mca';
 import type { WasmLoop } from './wasm-loops';
@@ -19,7 +25,7 @@ export const loopKey = (loop: WasmLoop) => `${loop.func}@${loop.start}`;
 
 /**
  * The machine loop of every loop the runs use, in one printout, by
- * `loopKey`. x64 marks every memory access for its trap handler, so its
+ * `loopKey`, checked against the source positions where they tell. x64 marks every memory access for its trap handler, so its
  * count of them gives how many times V8 unrolled each loop; unrolling comes
  * before instruction selection, so `unrolledBy` (from x64) holds for arm64
  * too, where some loads are made twice and the count does not tell.
@@ -43,6 +49,10 @@ export function placeLoops(
     for (const [loop, machine] of matchLoops(f, own, fits)) {
       const key = loopKey(loop);
       if (!used.has(key)) continue;
+      // Source positions name a loop's span where V8 left enough of them.
+      const byPositions = spanOfLoop(f, loop);
+      if (byPositions >= 0 && byPositions !== machine.span)
+        throw new Error(`${arch} loop ${key}: its span by size is not the one its positions name`);
       placed.set(key, {
         machine,
         unrolled: unrolledBy?.get(key) ?? machine.accesses / loop.memoryOps,

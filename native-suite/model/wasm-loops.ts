@@ -71,13 +71,19 @@ class Bytes {
   readonly parts: ArrayLike<number>[] = [];
   length = 0;
   add(...parts: ArrayLike<number>[]): this {
-    for (const p of parts) (this.parts.push(p), (this.length += p.length));
+    for (const p of parts) {
+      this.parts.push(p);
+      this.length += p.length;
+    }
     return this;
   }
   bytes(): Uint8Array<ArrayBuffer> {
     const out = new Uint8Array(this.length);
     let at = 0;
-    for (const p of this.parts) (out.set(p, at), (at += p.length));
+    for (const p of this.parts) {
+      out.set(p, at);
+      at += p.length;
+    }
     return out;
   }
 }
@@ -129,11 +135,15 @@ function walk(
     else if (op === 0x44) r.skip(8);
     else if (op === 0xfc) {
       const sub = r.leb();
-      if (sub === 8) (r.leb(), r.skip(1));
-      else if (sub === 10) r.skip(2);
+      if (sub === 8) {
+        r.leb();
+        r.skip(1);
+      } else if (sub === 10) r.skip(2);
       else if (sub === 11) r.skip(1);
-      else if (sub === 12 || sub === 14) (r.leb(), r.leb());
-      else if (sub === 9 || sub === 13 || sub >= 15) r.leb();
+      else if (sub === 12 || sub === 14) {
+        r.leb();
+        r.leb();
+      } else if (sub === 9 || sub === 13 || sub >= 15) r.leb();
     } else if (op === 0xfd) {
       onOp(at, 'simd');
       const sub = r.leb();
@@ -165,10 +175,17 @@ function importCounts(bytes: Uint8Array, s: Section | undefined) {
     r.skip(r.leb());
     r.skip(r.leb());
     const kind = r.byte();
-    if (kind === 0) (counts.functions++, r.leb());
-    else if (kind === 1) (r.skip(1), limits());
-    else if (kind === 2) limits();
-    else (counts.globals++, r.skip(2));
+    if (kind === 0) {
+      counts.functions++;
+      r.leb();
+    } else if (kind === 1) {
+      r.skip(1);
+      limits();
+    } else if (kind === 2) limits();
+    else {
+      counts.globals++;
+      r.skip(2);
+    }
   }
   return counts;
 }
@@ -215,7 +232,11 @@ export function wasmLoops(bytes: Uint8Array): WasmLoops {
     const size = r.leb();
     const start = r.at;
     const end = start + size;
-    for (let n = r.leb(); n > 0; n--) (r.leb(), r.skip(1));
+    // Locals: a count and a type per entry.
+    for (let n = r.leb(); n > 0; n--) {
+      r.leb();
+      r.skip(1);
+    }
     const func = imported.functions + f;
     // Open blocks; a loop's entry collects its memory accesses and whether it holds a loop.
     const open: ({
