@@ -1,13 +1,14 @@
-import { readdir, rm, writeFile } from 'node:fs/promises';
+import { appendFile, readdir, rm, writeFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from '@playwright/test';
 import {
   deployNewVersion,
   deployRenamedScreen,
   returnToForeground,
+  screenChunk,
   waitUntilOfflineReady,
   writeFileList,
 } from './deployment';
-import { test, expect, runButton } from './fixtures';
+import { test, expect, runButton, shoot } from './fixtures';
 import { buildScriptedWorker } from './scripted-suite/build';
 import { THREADS_FOR } from './scripted-suite/scenarios';
 import { copyBuild, startServer, type StaticServer } from './static-server';
@@ -43,10 +44,22 @@ async function ownDeployment(
   };
 }
 
+/** The device loses a file: from the service worker's caches and from the browser's own. */
+async function loseFromDevice(page: Page, context: BrowserContext, path: string) {
+  await page.evaluate(async (path) => {
+    for (const name of await caches.keys())
+      await (await caches.open(name)).delete(new URL(path, location.href).href);
+  }, path);
+  await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+}
+
+/** The service worker's report on itself. */
+const workerReport = (page: Page) => page.evaluate(async () => (await fetch('ngsw/state')).text());
+
 /** The tabs the service worker has served, by its own report. */
 async function servedTabs(page: Page): Promise<string[]> {
-  const state = await page.evaluate(async () => (await fetch('ngsw/state')).text());
-  return [...state.matchAll(/^Clients: (.*)$/gm)].flatMap(([, ids]) =>
+  const report = await workerReport(page);
+  return [...report.matchAll(/^Clients: (.*)$/gm)].flatMap(([, ids]) =>
     ids!.split(', ').filter(Boolean),
   );
 }
@@ -104,17 +117,13 @@ test.describe('updates of the installed app', () => {
 
       // The device loses the division screen's code, which a new deployment no longer has.
       const lost = await deployRenamedScreen(deployment.dist, 'vorka-division-page');
-      await page.evaluate(async (path) => {
-        for (const name of await caches.keys())
-          await (await caches.open(name)).delete(new URL(path, location.href).href);
-      }, lost);
-      // The browser's own cache would still hold it.
-      await (await deployment.context.newCDPSession(page)).send('Network.clearBrowserCache');
+      await loseFromDevice(page, deployment.context, lost);
 
       await page.locator('.cards a', { hasText: 'VORKA Division' }).click();
       const offer = snackBar(page);
       await expect(offer).toContainText(UNRECOVERABLE_TEXT, { timeout: 30_000 });
       await expect(appBarTitle(page)).toHaveText('VORKA-Division');
+      await shoot(page, 'update-unrecoverable', false);
 
       await offer.getByRole('button', { name: 'Reload' }).click();
       await started(page);
@@ -129,6 +138,37 @@ test.describe('updates of the installed app', () => {
       await page.goto('/division');
       await started(page);
       await expect(appBarTitle(page)).toHaveText('VORKA Division');
+    } finally {
+      await deployment.close();
+    }
+  });
+
+  test('a worker that stopped serving from its cache after a broken file says so at the next check', async ({
+    browser,
+  }) => {
+    const deployment = await ownDeployment('degraded-worker', browser);
+    try {
+      const page = await deployment.context.newPage();
+      await page.goto('/');
+      await started(page);
+      await waitUntilOfflineReady(page);
+
+      // The device loses the tree screen's code, and the host holds other bytes under its name.
+      const tree = await screenChunk(deployment.dist, 'vorka-tree-page');
+      await appendFile(`${deployment.dist}/browser${tree}`, '\n// changed in place\n');
+      await loseFromDevice(page, deployment.context, tree);
+      // The worker cannot trust the host's copy: it hands it over, and serves no new tab any more.
+      await page.locator('.cards a', { hasText: 'VORKA Tree' }).click();
+      await expect(appBarTitle(page)).toHaveText('VORKA Division – Parallel Structure');
+      await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
+      expect(await workerReport(page)).toMatch(/^Driver state: EXISTING_CLIENTS_ONLY /m);
+
+      await returnToForeground(page);
+      const offer = snackBar(page);
+      await expect(offer).toContainText(UNRECOVERABLE_TEXT, { timeout: 30_000 });
+      await offer.getByRole('button', { name: 'Reload' }).click();
+      await started(page);
+      await expect(appBarTitle(page)).toHaveText('VORKA Division – Parallel Structure');
     } finally {
       await deployment.close();
     }

@@ -120,7 +120,8 @@ describe('watchForUpdates', () => {
     ['in safe mode after serving this tab', [NORMAL, SAFE_MODE], [UNRECOVERABLE_TEXT]],
     // Such a tab came from the network: reloading would bring the same.
     ['degraded since before this tab started', [DEGRADED, DEGRADED], []],
-    ['not yet controlling the page', [null, NORMAL], []],
+    ['that gave no report, then a normal one', [null, NORMAL], []],
+    ['that gave no report before it degraded', [null, DEGRADED], []],
     ['a report in another form', [NORMAL, 'Driver state: BROKEN'], []],
   ])('reads a worker %s', async (_, states, offers) => {
     const worker = fakeWorker({ states });

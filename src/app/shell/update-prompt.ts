@@ -37,7 +37,7 @@ const NORMAL_WORKER = /^Driver state: NORMAL\b/m;
 /**
  * Follows the service worker on behalf of this tab and calls `offer` when the tab should reload:
  * the worker holds a newer version than the tab runs, or can no longer serve the one it runs.
- * `readWorkerState` reads the worker's report on itself, or null while no worker controls the page.
+ * `readWorkerState` reads the worker's report on itself, or null when it gives none.
  * Returns the check to run on start, on return to the foreground and at intervals.
  *
  * The worker tells only the tabs it has served of a new version; a tab opened before it was
@@ -121,9 +121,16 @@ export function checkForUpdatesWhileRunning(check: () => void, document: Documen
   };
 }
 
-/** The worker's report on itself, read past its caches; null while no worker controls the page. */
+/**
+ * The worker's report on itself, or null when it gives none. Like a check, it waits until the
+ * worker controls the page, so that a tab opened before the worker was installed reads it too.
+ */
 async function readWorkerState(document: Document): Promise<string | null> {
-  if (!navigator.serviceWorker.controller) return null;
+  const workers = navigator.serviceWorker;
+  if (!workers.controller)
+    await new Promise((resolve) =>
+      workers.addEventListener('controllerchange', resolve, { once: true }),
+    );
   const response = await fetch(new URL('ngsw/state', document.baseURI), { cache: 'no-store' });
   return response.ok ? response.text() : null;
 }
