@@ -1,6 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { appendFile, readFile, readdir, rename, writeFile } from 'node:fs/promises';
+import { rename } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
+import {
+  deployNewVersion,
+  returnToForeground,
+  screenChunk,
+  waitUntilOfflineReady,
+} from './deployment';
 import { test, expect, runButton, expectSuiteResults } from './fixtures';
 import { copyBuild, startFlakyHost, startServer } from './static-server';
 
@@ -15,30 +20,6 @@ const SCREENS = [
 const UPDATE_READY_TEXT = 'A new version of the app is ready.';
 
 const appBarTitle = (page: Page) => page.locator('.app-bar-title');
-
-/** Waits until the service worker controls the page and holds every file the build lists for it. */
-async function waitUntilOfflineReady(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'no controlling service worker';
-          const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
-            assetGroups: { urls: string[] }[];
-          };
-          const cached = new Set<string>();
-          for (const name of await caches.keys()) {
-            for (const request of await (await caches.open(name)).keys()) cached.add(request.url);
-          }
-          const missing = manifest.assetGroups
-            .flatMap((group) => group.urls)
-            .filter((url) => !cached.has(new URL(url, location.href).href));
-          return missing.length === 0 ? 'ready' : `missing ${missing.join(', ')}`;
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe('ready');
-}
 
 /** Every icon on screen is one glyph of the loaded icon font, one em wide, not its name spelled out. */
 async function expectIconsDrawn(page: Page) {
@@ -60,43 +41,6 @@ async function expectIconsDrawn(page: Page) {
     return { font, notOneGlyph };
   });
   expect(icons).toEqual({ font: 'loaded', notOneGlyph: [] });
-}
-
-/** The path of the hashed file that holds the code of the screen with this selector. */
-async function screenChunk(dist: string, selector: string): Promise<string> {
-  const folder = `${dist}/browser`;
-  for (const name of await readdir(folder)) {
-    if (
-      name.endsWith('.js') &&
-      (await readFile(`${folder}/${name}`, 'utf8')).includes(`"${selector}"`)
-    )
-      return `/${name}`;
-  }
-  throw new Error(`no file of ${folder} holds ${selector}`);
-}
-
-/**
- * Publishes a new deployment over a build folder: a changed page, one screen's code changed, and
- * the file list the service worker checks against. Returns the path of the changed screen code.
- */
-async function deployNewVersion(dist: string): Promise<string> {
-  // The page the service worker starts every screen from.
-  const index = `${dist}/browser/index.csr.html`;
-  const html = await readFile(index, 'utf8');
-  await writeFile(index, html.replace('<head>', '<head><meta name="deployment" content="next">'));
-  const chunk = await screenChunk(dist, 'vorka-about-page');
-  await appendFile(`${dist}/browser${chunk}`, '\n// next deployment\n');
-  execFileSync(process.execPath, [
-    'node_modules/@angular/service-worker/ngsw-config.js',
-    `${dist}/browser`,
-    'ngsw-config.json',
-  ]);
-  return chunk;
-}
-
-/** What the browser reports when the user returns to the app. */
-async function returnToForeground(page: Page) {
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
 
 /** Whether the one box lies wholly above the other, as a control stands above a snack bar. */

@@ -46,6 +46,7 @@ export async function startFlakyHost(
   const host = {
     origin,
     failing: null as string | null,
+    output: upstream.output,
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
   const server = createServer((req, res) => {
