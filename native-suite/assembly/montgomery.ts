@@ -15,9 +15,12 @@
 // m (mul), m·q (extmul 2), the 64-bit difference (sub 2) and its high words
 // (shuffle 1), sum 1, and the correction: classical 2, so 14; centered 3,
 // so 15.
+// 14 and 15 → 14 and 15 in the last audit.
 // REF, the reference rule: the low word by a shuffle, and the high words of
-// t and m·q subtracted as 32-bit words (also 3 operations, which measures
-// slower); classical lifts with r + (q & (r >> 31)), 3 operations.
+// t and m·q subtracted as 32-bit words (also 3 operations, within 3 % of
+// the suite's); classical lifts with r + (q & (r >> 31)), 3 operations, 3 %
+// slower. Scalar REF: classical lifts with min_u(r, r + q) by a compare
+// and a select.
 import { scalarAt, vectorAt, laneSum } from './common';
 
 // Constant block.
@@ -49,12 +52,16 @@ const MONT_HALF: usize = 2; // (q − 1) / 2
 
 // Scalar: the same reduction with 64-bit products. Ops per element: loads 2,
 // a·b 3, m 2, m·q and subtract 3, shift and wrap 2, correction 3, sum 1: 16.
+// Classical lifts with r + ((r >> 31) & q); 16 → 16 in the last audit, the
+// lift swapped with REF's compare and select, 4 % slower. Centered
+// subtracts q by a compare and select: 16 → 16 (a sign-masked subtract is
+// 4 operations).
 @inline function montS(a: i32, b: i32, q: i32, qinv: i32, half: i32, CENTERED: bool, REF: bool): i32 {
   const t = <i64>a * <i64>b;
   const m = <i32>t * qinv;
   const r = <i32>((t - <i64>m * <i64>q) >> 32);
   if (CENTERED) return r - select<i32>(q, 0, r > half);
-  if (REF) return r + ((r >> 31) & q);
+  if (!REF) return r + ((r >> 31) & q);
   const up = r + q;
   return select<i32>(r, up, <u32>r < <u32>up);
 }
