@@ -11,7 +11,10 @@
 // (Taking bits 40.. straight from the product with a byte shuffle saves the
 // shift in WebAssembly but costs V8 on x86 a two-table byte shuffle: slower.)
 // SIMD ops per vector: loads 2, a·b 1, mulhi 3, shift 1, tq 1, sub 1, sum 1:
-// classical 10 (before: 12), centered 11 with the + (q−1)/2 (before: 13).
+// classical 10, centered 11 with the + (q−1)/2; 10 and 11 → 10 and 11 in
+// the last audit (a first one took them from 12 and 13): the shift of 32
+// instead of 36 is not exact for q = 3329 (e·n reaches 2^34), and adding
+// (q−1)/2·M to the 64-bit products costs 5 instead of 1.
 // REF, the reference rule to beat: m = floor(2^32 / q) undershoots by at
 // most one, so classical corrects r in [0, 2q) with min_u(r, r − q), and
 // centered subtracts q where r > (q−1)/2: 11 and 13.
@@ -33,7 +36,7 @@ const BAR_M32: usize = 3; // floor(2^32 / q), for REF
 
 // Scalar: the same rule with a 64-bit product. Ops per element: loads 2,
 // a·b 1, extend/mul/shift/wrap 4, tq 1, sub 1, sum 1: classical 10,
-// centered 11 (REF: 13 and 14).
+// centered 11 (REF: 13 and 14, 25–30 % slower); 10 and 11 → 10 and 11.
 @inline function barrettS(x: i32, q: i32, m: u64, half: i32, m32: u64, CENTERED: bool, REF: bool): i32 {
   const n = CENTERED ? x + half : x;
   if (!REF) return x - <i32>((<u64><u32>n * m) >>> 36) * q;

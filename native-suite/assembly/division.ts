@@ -50,26 +50,31 @@ export const UNSIGNED_WIDE = 3;
 // larger) and p + B when p < 0 (p is then above 2^31 unsigned, p + B in
 // [0, B)); B < 2^31 keeps p + B from wrapping past p.
 // Ops: load 1, mulhi 3, add 1 (SIGNED_ADD only), shift 1, sign 2, qB and
-// T − qB 2, lift 2, sums 2: 13 (SIGNED_ADD 14). Before: 16.
+// T − qB 2, lift 2, sums 2: 13 (SIGNED_ADD 14); 13 → 13 in the last audit
+// (the sign as a compare mask, t < 0, is also two operations; a first
+// audit took it from 16). REF, the reference: the sign-masked lift
+// p + ((p >> 31) & B), three operations: 14.
 @inline export function classicQ(t: v128, vm: v128, S: i32, FORM: i32): v128 {
   let hi = mulhiS(t, vm);
   if (FORM == SIGNED_ADD) hi = i32x4.add(hi, t);
   return i32x4.sub(i32x4.shr_s(hi, S), i32x4.shr_s(t, 31));
 }
 
-@inline export function classicR(t: v128, q: v128, vb: v128): v128 {
+@inline export function classicR(t: v128, q: v128, vb: v128, REF: bool = false): v128 {
   const p = i32x4.sub(t, i32x4.mul(q, vb));
+  if (REF) return i32x4.add(p, v128.and(i32x4.shr_s(p, 31), vb));
   return i32x4.min_u(p, i32x4.add(p, vb));
 }
 
 // Scalar: the same q with a 64-bit product (|T·M| <= 2^31·(2^32 + 1) < 2^63),
 // and the same lift. Ops per element: load 1, extend/mul/shift/wrap 4, sign 2,
-// p 2, lift 4 (add, compare, select), sums 2: 15.
+// p 2, lift 4 (add, compare, select), sums 2: 15; 15 → 15 in the last audit.
 @inline export function classicQS(t: i32, m: i64, p: i64): i32 {
   return <i32>((<i64>t * m) >> p) - (t >> 31);
 }
 
-// REF: the reference lift, p + ((p >> 31) & B), also three operations.
+// REF: the reference lift, p + ((p >> 31) & B), also three operations,
+// within 2 %.
 @inline export function classicRS(t: i32, q: i32, b: i32, REF: bool = false): i32 {
   const p = t - q * b;
   if (REF) return p + ((p >> 31) & b);
@@ -110,9 +115,12 @@ export const UNSIGNED_WIDE = 3;
 }
 
 // Scalar, SIGNED: q = ((T·M + h·M) >> (32 + s)) + [T < −h] in 64 bits.
-// Ops: load 1, extend/mul/add/shift/wrap 5, sign 2, r 2, sums 2: 12.
+// Ops: load 1, extend/mul/add/shift/wrap 5, sign 2, r 2, sums 2: 12;
+// 12 → 12 in the last audit.
 // UNSIGNED forms: the magnitude rule with a 64-bit product.
-// REF: the reference takes the sign from the 64-bit sum.
+// REF: the reference takes the sign from the 64-bit sum (4 operations),
+// 2–4 % faster in V8 on x86-64 but wrong for B = 1, whose T·M wraps at
+// T = −2^31 (this export serves SIGNED_ADD too).
 @inline export function centeredQS(t: i32, m: i64, hm: i64, p: i64, m32: u32, h: i32, nh: i32, FORM: i32, REF: bool = false): i32 {
   if (FORM == SIGNED || FORM == SIGNED_ADD) {
     const x = <i64>t * m + hm;
@@ -151,8 +159,8 @@ export const UNSIGNED_WIDE = 3;
     } else {
       q0 = classicQ(t0, vm, S, FORM);
       q1 = classicQ(t1, vm, S, FORM);
-      r0 = classicR(t0, q0, vb);
-      r1 = classicR(t1, q1, vb);
+      r0 = classicR(t0, q0, vb, REF);
+      r1 = classicR(t1, q1, vb, REF);
     }
     if (STORE) {
       v128.store(outQ + off, q0);

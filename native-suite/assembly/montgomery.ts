@@ -11,13 +11,16 @@
 // r + q is larger; r < 0: r is above 2^31 unsigned, r + q in [0, q)).
 // Centered: only r > (q−1)/2 leaves the range, by at most 16353, so one
 // subtract of q where r > (q−1)/2 lands it.
-// SIMD ops per vector: loads 2, a·b as 64-bit (extmul 2) and low word (mul),
-// m (mul), m·q (extmul 2), the 64-bit difference (sub 2) and its high words
-// (shuffle 1), sum 1, and the correction: classical 2, so 14; centered 3,
-// so 15.
-// REF, the reference rule: the low word by a shuffle, and the high words of
-// t and m·q subtracted as 32-bit words (also 3 operations, which measures
-// slower); classical lifts with r + (q & (r >> 31)), 3 operations.
+// SIMD ops per vector: loads 2, a·b as 64-bit (extmul 2) and its low words
+// (shuffle 1), m (mul), m·q (extmul 2), the high words of t and of m·q
+// (shuffle 2) and their difference (sub 1), sum 1, and the correction:
+// classical 2, so 14; centered 3, so 15. 14 and 15 → 14 and 15 in the last
+// audit, which swapped the reduction with REF's: centered 2–3 % faster,
+// classical no slower.
+// REF, the reference rule: the low word by a multiply, and the 64-bit
+// difference's high words (also 3 operations); classical lifts with
+// r + (q & (r >> 31)), 3 operations, 3 % slower than min_u. Scalar REF:
+// classical lifts with min_u(r, r + q) by a compare and a select.
 import { scalarAt, vectorAt, laneSum } from './common';
 
 // Constant block.
@@ -34,14 +37,14 @@ const MONT_HALF: usize = 2; // (q − 1) / 2
   const tLo = i64x2.extmul_low_i32x4_s(a, b);
   const tHi = i64x2.extmul_high_i32x4_s(a, b);
   const low = REF
-    ? i8x16.shuffle(tLo, tHi, 0, 1, 2, 3, 8, 9, 10, 11, 16, 17, 18, 19, 24, 25, 26, 27)
-    : i32x4.mul(a, b);
+    ? i32x4.mul(a, b)
+    : i8x16.shuffle(tLo, tHi, 0, 1, 2, 3, 8, 9, 10, 11, 16, 17, 18, 19, 24, 25, 26, 27);
   const m = i32x4.mul(low, vqinv);
   const mqLo = i64x2.extmul_low_i32x4_s(m, vq);
   const mqHi = i64x2.extmul_high_i32x4_s(m, vq);
   const r = REF
-    ? i32x4.sub(highWords(tLo, tHi), highWords(mqLo, mqHi))
-    : highWords(i64x2.sub(tLo, mqLo), i64x2.sub(tHi, mqHi));
+    ? highWords(i64x2.sub(tLo, mqLo), i64x2.sub(tHi, mqHi))
+    : i32x4.sub(highWords(tLo, tHi), highWords(mqLo, mqHi));
   if (CENTERED) return i32x4.sub(r, v128.and(i32x4.gt_s(r, vhalf), vq));
   if (REF) return i32x4.add(r, v128.and(i32x4.shr_s(r, 31), vq));
   return i32x4.min_u(r, i32x4.add(r, vq));
@@ -49,12 +52,16 @@ const MONT_HALF: usize = 2; // (q − 1) / 2
 
 // Scalar: the same reduction with 64-bit products. Ops per element: loads 2,
 // a·b 3, m 2, m·q and subtract 3, shift and wrap 2, correction 3, sum 1: 16.
+// Classical lifts with r + ((r >> 31) & q); 16 → 16 in the last audit, the
+// lift swapped with REF's compare and select, 5 % slower. Centered
+// subtracts q by a compare and select: 16 → 16 (a sign-masked subtract is
+// 4 operations).
 @inline function montS(a: i32, b: i32, q: i32, qinv: i32, half: i32, CENTERED: bool, REF: bool): i32 {
   const t = <i64>a * <i64>b;
   const m = <i32>t * qinv;
   const r = <i32>((t - <i64>m * <i64>q) >> 32);
   if (CENTERED) return r - select<i32>(q, 0, r > half);
-  if (REF) return r + ((r >> 31) & q);
+  if (!REF) return r + ((r >> 31) & q);
   const up = r + q;
   return select<i32>(r, up, <u32>r < <u32>up);
 }

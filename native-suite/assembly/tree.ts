@@ -2,32 +2,41 @@
 import { scalarAt, vectorAt } from './common';
 
 // Constant block: modulus, and the centered range [lo, hi] = [-h, B - h - 1].
-const TREE_B: usize = 0;
-const TREE_LO: usize = 1;
-const TREE_HI: usize = 2;
+export const TREE_B: usize = 0;
+export const TREE_LO: usize = 1;
+export const TREE_HI: usize = 2;
 
 // One tree node in each representation. Classical: a, b in [0, B), so one
-// conditional subtract. Centered: a, b in [lo, hi], so the sum may leave the
-// range on either side and needs a compare on each; both compares read the
-// sum (at most one holds), so they run side by side in the vector node. REF,
-// the reference: the other of the two forms.
-// Scalar ops per node: classical 3 (add, compare, select, plus the sub that
-// the select picks: 4), centered 7.
-@inline function nodeClassic(a: i32, c: i32, b: i32): i32 {
+// conditional subtract. Centered: a, b in [lo, hi], so the sum s lies in
+// (−B, B) and may leave the range on either side: lifting a negative s by B
+// (its sign word masks B) gives s's residue t in [0, B), and subtracting B
+// where t > hi lands it in [lo, hi]. B < 2^30 keeps s + B from wrapping.
+// WebAssembly operations per node (ns per leaf of a 4096-leaf tree in V8 on
+// an x86-64 server core, when chosen):
+//   classical: add, sub, compare, select: 4 (1.15); REF, the sign-masked
+//     lift of s − B: 5 (1.18); the compare-masked subtract: 5 (1.24).
+//   centered: add, shift, and, add, compare, select, sub: 7 (1.35). Before:
+//     7, the compare-select corrections chained (1.43), now REF; their
+//     side-by-side form: 7 (1.43); min_u(s, s + B) by an unsigned compare
+//     and a select, then the corrected subtract: 7 (1.45); s − (gt − lt)·B:
+//     6 (1.54), its multiply the slowest.
+@inline export function nodeClassic(a: i32, c: i32, b: i32, REF: bool): i32 {
   const s = a + c;
+  if (REF) {
+    const d = s - b;
+    return d + ((d >> 31) & b);
+  }
   return select<i32>(s - b, s, s >= b);
 }
 
-@inline function nodeCentered(a: i32, c: i32, b: i32, lo: i32, hi: i32, REF: bool): i32 {
-  let s = a + c;
-  // Scalar, the chained form measures faster (the engine's select chain);
-  // the reference here is the side-by-side one.
-  if (!REF) {
-    s -= select<i32>(b, 0, s > hi);
-    s += select<i32>(b, 0, s < lo);
-    return s;
+@inline export function nodeCentered(a: i32, c: i32, b: i32, lo: i32, hi: i32, REF: bool): i32 {
+  const s = a + c;
+  if (REF) {
+    const t = s - select<i32>(b, 0, s > hi);
+    return t + select<i32>(b, 0, t < lo);
   }
-  return s - select<i32>(b, 0, s > hi) + select<i32>(b, 0, s < lo);
+  const t = s + ((s >> 31) & b);
+  return t - select<i32>(b, 0, t > hi);
 }
 
 // out[i] = node(a[i], b[i]) for i in [start, end), one element at a time: the
@@ -40,7 +49,7 @@ const TREE_HI: usize = 2;
     const off = <usize>i << 2;
     const x = load<i32>(a + off);
     const y = load<i32>(b + off);
-    store<i32>(out + off, CENTERED ? nodeCentered(x, y, m, lo, hi, REF) : nodeClassic(x, y, m));
+    store<i32>(out + off, CENTERED ? nodeCentered(x, y, m, lo, hi, REF) : nodeClassic(x, y, m, REF));
   }
 }
 
@@ -86,22 +95,35 @@ export function foldCenteredScalarStore(k: usize, srcA: usize, srcB: usize, n: i
   foldScalarStoreLoop(k, srcA, srcB, n, out, true);
 }
 
-// Classical node: min_u(s, s - B) is s - B exactly when s >= B (otherwise
-// s - B wraps to a large unsigned value): 3 ops per vector, the issue limit
-// of any node (an add and one correction). Centered: subtract B where
-// s > hi, add it where s < lo: 7 ops, both compares on s (REF: the second
-// on the corrected sum, a longer chain). Per vector of the tree add the two
-// loads and the store.
-@inline function nodeV(a: v128, c: v128, vb: v128, vlo: v128, vhi: v128, CENTERED: bool, REF: bool): v128 {
+// Classical node: min_u(s, s − B) is s − B exactly when s >= B (otherwise
+// s − B wraps to a large unsigned value): add, sub, min_u: 3 (0.196 ns per
+// element, as above), the issue limit of any node (an add and one
+// correction); REF, the sign-masked lift of s − B: 5 (0.234); the
+// compare-masked subtract: 4 (0.256).
+// Centered: t = min_u(s, s + B) is s's residue in [0, B) (for s < 0, s is
+// above 2^31 unsigned and s + B in [0, B); otherwise s + B is the larger),
+// then B subtracted where t > hi: add, add, min_u, compare, and, sub: 6
+// (0.287). Before: 7, s − (s > hi)·B + (s < lo)·B with both compares on s
+// (0.307), now REF; the same chained (0.305), or after a sign-masked lift
+// (0.302): 7; s + (m_gt − m_lt)·B with the compare masks: 6 (0.332), its
+// multiply the slowest. Per vector of the tree add the two loads and the
+// store.
+@inline export function nodeV(a: v128, c: v128, vb: v128, vlo: v128, vhi: v128, CENTERED: bool, REF: bool): v128 {
   const s = i32x4.add(a, c);
-  if (!CENTERED) return i32x4.min_u(s, i32x4.sub(s, vb));
-  if (REF) {
-    const t = i32x4.sub(s, v128.and(i32x4.gt_s(s, vhi), vb));
-    return i32x4.add(t, v128.and(i32x4.lt_s(t, vlo), vb));
+  if (!CENTERED) {
+    if (REF) {
+      const d = i32x4.sub(s, vb);
+      return i32x4.add(d, v128.and(i32x4.shr_s(d, 31), vb));
+    }
+    return i32x4.min_u(s, i32x4.sub(s, vb));
   }
-  const down = v128.and(i32x4.gt_s(s, vhi), vb);
-  const up = v128.and(i32x4.lt_s(s, vlo), vb);
-  return i32x4.add(i32x4.sub(s, down), up);
+  if (REF) {
+    const down = v128.and(i32x4.gt_s(s, vhi), vb);
+    const up = v128.and(i32x4.lt_s(s, vlo), vb);
+    return i32x4.add(i32x4.sub(s, down), up);
+  }
+  const t = i32x4.min_u(s, i32x4.add(s, vb));
+  return i32x4.sub(t, v128.and(i32x4.gt_s(t, vhi), vb));
 }
 
 // Same tree as treeScalarLoop, levels of eight lanes at a time.

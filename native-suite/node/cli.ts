@@ -1,35 +1,6 @@
-// npm run bench -- --elements N --threads T [--no-simd] [--json] [--kernels]
-import { parseArgs } from 'node:util';
+// npm run --silent bench -- [--elements N] [--threads T] [--no-simd] [--json] [--kernels] [--help]
 import { createNodeSuite, SuiteError, type BenchmarkRecord, type KernelProfile } from './index';
-
-const USAGE = 'usage: bench [--elements N] [--threads T] [--no-simd] [--json] [--kernels]';
-
-/** A command line that cannot be read: the usage line, exit 2. */
-class UsageError extends Error {}
-
-function integer(text: string | undefined, name: string, fallback: number): number {
-  if (text === undefined) return fallback;
-  if (!/^\d+$/.test(text))
-    throw new UsageError(`--${name} must be a positive integer, got "${text}"`);
-  return Number(text);
-}
-
-function options() {
-  try {
-    return parseArgs({
-      options: {
-        elements: { type: 'string' },
-        threads: { type: 'string' },
-        'no-simd': { type: 'boolean', default: false },
-        json: { type: 'boolean', default: false },
-        kernels: { type: 'boolean', default: false },
-        help: { type: 'boolean', default: false },
-      },
-    }).values;
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
-}
+import { HELP, parseOptions, UsageError } from './options';
 
 function table(headers: string[], rows: string[][]): string {
   const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
@@ -95,11 +66,12 @@ function profileTable(
     return [
       kernel!,
       simd === 'true' ? 'simd128' : 'scalar',
-      ...sizes.map((n) =>
-        rows
-          .find((r) => `${r.kernel}|${r.simd}` === key && r.elements === n)!
-          .timesReference.toFixed(3),
-      ),
+      ...sizes.map((n) => {
+        const times = rows.find(
+          (r) => `${r.kernel}|${r.simd}` === key && r.elements === n,
+        )!.timesReference;
+        return times === null ? 'no reference' : times.toFixed(3);
+      }),
     ];
   });
   const lines = [
@@ -123,13 +95,12 @@ function profileTable(
 }
 
 async function main(): Promise<number> {
-  const values = options();
+  const values = parseOptions(process.argv.slice(2));
   if (values.help) {
-    console.log(USAGE);
+    console.log(HELP);
     return 0;
   }
-  const elements = integer(values.elements, 'elements', 32768);
-  const threads = integer(values.threads, 'threads', 8);
+  const { elements, threads } = values;
   const suite = createNodeSuite();
   try {
     if (values.kernels) {
@@ -144,7 +115,7 @@ async function main(): Promise<number> {
       return 0;
     }
     const started = performance.now();
-    const records = await suite.run({ elements, threads, useSimd: !values['no-simd'] });
+    const records = await suite.run({ elements, threads, useSimd: values.simd });
     const totalMs = performance.now() - started;
     if (values.json) {
       console.log(
@@ -152,7 +123,7 @@ async function main(): Promise<number> {
           {
             elements,
             threads,
-            simd: !values['no-simd'] && suite.hasSimd,
+            simd: values.simd && suite.hasSimd,
             total_ms: totalMs,
             records,
           },
@@ -170,7 +141,6 @@ async function main(): Promise<number> {
   } catch (error) {
     if (error instanceof SuiteError) {
       console.error(`${error.code}: ${error.message}`);
-      if (error.code === 'INVALID_ARGUMENT') console.error(USAGE);
       return error.code === 'INVALID_ARGUMENT' ? 2 : 1;
     }
     throw error;
@@ -183,6 +153,6 @@ try {
   process.exitCode = await main();
 } catch (error) {
   if (!(error instanceof UsageError)) throw error;
-  console.error(`${error.message}\n${USAGE}`);
+  console.error(`bench: ${error.message}`);
   process.exitCode = 2;
 }

@@ -12,6 +12,9 @@ const PAGE = 65536;
 /** A kernel export, typed by the table that binds it (a constant block's address comes first). */
 export type Kernel<Args extends number[], R = number> = (...args: Args) => R;
 
+/** A kernel the module does not export (a kernel without a reference, in the profile build). */
+export class MissingKernel extends Error {}
+
 /**
  * One instance of a kernel build with a bump allocator over its memory.
  * Views are made on demand because growing the memory detaches old ones.
@@ -42,7 +45,8 @@ export class KernelInstance {
   /** The export `name`, with the signature its kernel file gives it. */
   kernel<Args extends number[], R = number>(name: string): Kernel<Args, R> {
     const f = this.exportsByName[name];
-    if (typeof f !== 'function') throw new Error(`kernel ${name} is missing from the module`);
+    if (typeof f !== 'function')
+      throw new MissingKernel(`kernel ${name} is missing from the module`);
     return f as Kernel<Args, R>;
   }
 

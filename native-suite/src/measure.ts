@@ -315,11 +315,12 @@ export interface TimedPair {
 
 /**
  * Warm-up and rounds for variants that time themselves, on the same
- * budget: samples until warmMs are spent and neither variant got faster
- * than in the sample before (at most four times warmMs), then as many
- * rounds of one sample as the budget holds at the warm-up's pace.
+ * budget (or the given share of it): samples until warmMs are spent and
+ * neither variant got faster than in the sample before (at most four times
+ * warmMs), then as many rounds of one sample as the budget holds at the
+ * warm-up's pace.
  */
-export async function measureTimed(pair: TimedPair, timing: Timing): Promise<Rounds> {
+export async function measureTimed(pair: TimedPair, timing: Timing, share = 1): Promise<Rounds> {
   const { clock } = timing;
   const started = clock();
   let previous = [Infinity, Infinity];
@@ -335,10 +336,27 @@ export async function measureTimed(pair: TimedPair, timing: Timing): Promise<Rou
   const roundMs = (clock() - started) / samples;
   const rounds = Math.min(
     timing.maxRounds,
-    Math.max(timing.minRounds, Math.floor(timing.budgetMs / roundMs)),
+    Math.max(timing.minRounds, Math.floor((share * timing.budgetMs) / roundMs)),
   );
-  const limitMs = Math.max(timing.maxBudgetMs, 2 * rounds * roundMs);
+  const limitMs = Math.max(share * timing.maxBudgetMs, 2 * rounds * roundMs);
   return takeRounds(async () => pair.sample(), rounds, roundMs, limitMs, clock);
+}
+
+/** The rounds of independent repetitions as one set, in the order taken. */
+export function pooledRounds(repetitions: readonly Rounds[]): Rounds {
+  const all = <K extends 'classic' | 'vorka' | 'ratios'>(key: K) =>
+    repetitions.flatMap((r) => r[key]);
+  return {
+    sampleMs: Math.max(...repetitions.map((r) => r.sampleMs)),
+    classic: all('classic'),
+    vorka: all('vorka'),
+    ratios: all('ratios'),
+    passes: {
+      classic: repetitions.reduce((sum, r) => sum + r.passes.classic, 0),
+      vorka: repetitions.reduce((sum, r) => sum + r.passes.vorka, 0),
+    },
+    remeasured: repetitions.some((r) => r.remeasured),
+  };
 }
 
 export function clockTooCoarse(step: number): SuiteError {

@@ -18,6 +18,7 @@ export type PoolRequest =
       readonly length: number;
       readonly modulus: number;
       readonly simd: boolean;
+      readonly offset?: number;
     }
   | { readonly op: 'time'; readonly partMs: number }
   | {

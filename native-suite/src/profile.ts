@@ -7,7 +7,7 @@ import type { Benchmark } from './benchmarks/benchmark';
 import type { Prepared } from './benchmarks/kernel-types';
 import { BENCHMARKS } from './benchmarks/registry';
 import { SuiteError } from './errors';
-import type { KernelInstance } from './kernels';
+import { MissingKernel, type KernelInstance } from './kernels';
 import { magicFor } from './magic';
 import { clockStep, measurePair, type Timing, type Variant } from './measure';
 import { summarize } from './stats';
@@ -17,10 +17,13 @@ export interface KernelProfile {
   readonly simd: boolean;
   readonly elements: number;
   readonly nsPerElement: number;
-  /** The reference kernel of the best rule known for the same variant, timed alongside. */
-  readonly referenceNsPerElement: number;
-  /** nsPerElement ÷ referenceNsPerElement. */
-  readonly timesReference: number;
+  /**
+   * The reference kernel of the best rule known for the same variant, timed
+   * alongside; null where the kernel has none.
+   */
+  readonly referenceNsPerElement: number | null;
+  /** nsPerElement ÷ referenceNsPerElement; null without a reference. */
+  readonly timesReference: number | null;
 }
 
 interface KernelCase {
@@ -81,10 +84,11 @@ export async function profileKernels(
     for (const kernelCase of cases) {
       k.reset();
       const suite = timedVariant(kernelCase.label, kernelCase.prepare(k, n, false));
-      const reference = timedVariant(
-        `${kernelCase.label} (reference)`,
-        kernelCase.prepare(k, n, true),
-      );
+      const prepared = referenceOf(k, kernelCase, n);
+      // Without a reference the kernel is timed against itself, and only its own time reported.
+      const reference = prepared
+        ? timedVariant(`${kernelCase.label} (reference)`, prepared)
+        : suite;
       const rounds = await measurePair(suite, reference, timing, step);
       const ns = (summarize(rounds.classic).median * 1e6) / n;
       const referenceNs = (summarize(rounds.vorka).median * 1e6) / n;
@@ -93,12 +97,22 @@ export async function profileKernels(
         simd: kernelCase.simd,
         elements: n,
         nsPerElement: ns,
-        referenceNsPerElement: referenceNs,
-        timesReference: summarize(rounds.ratios).median,
+        referenceNsPerElement: prepared ? referenceNs : null,
+        timesReference: prepared ? summarize(rounds.ratios).median : null,
       });
     }
   }
   return rows;
+}
+
+/** The case's reference kernel, verified and laid out; null when the profile build has none. */
+function referenceOf(k: KernelInstance, kernelCase: KernelCase, n: number): Prepared | null {
+  try {
+    return kernelCase.prepare(k, n, true);
+  } catch (error) {
+    if (error instanceof MissingKernel) return null;
+    throw error;
+  }
 }
 
 /** Core clock in GHz from clockProbe's dependent chain: best of several samples. */

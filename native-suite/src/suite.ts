@@ -191,7 +191,7 @@ export class Suite {
       clockStepMs: step,
       workers: (count) => this.workers(count),
       measure: (classic, vorka) => measurePair(classic, vorka, this.timing, step),
-      measureTimed: (pair) => measureTimed(pair, this.timing),
+      measureTimed: (pair, share) => measureTimed(pair, this.timing, share),
     };
     const records: BenchmarkRecord[] = [];
     for (const benchmark of BENCHMARKS) {

@@ -60,6 +60,8 @@ export interface SliceSpec {
   readonly length: number;
   readonly modulus: number;
   readonly simd: boolean;
+  /** Words left free before the slice's buffers, so a repetition places them anew. */
+  readonly offset?: number;
 }
 
 /**
@@ -78,6 +80,7 @@ export class TreeSlice {
     if (spec.simd && !k.simd) throw new Error('SIMD tree requested from a scalar kernel build');
     const b = spec.modulus;
     k.reset();
+    if (spec.offset) k.alloc(spec.offset);
     this.tree = bindTree(k, spec.simd, b);
     const expected: number[] = [];
     this.length = spec.length;

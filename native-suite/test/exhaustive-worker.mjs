@@ -1,4 +1,4 @@
-// Runs one chunk of an exhaustive division check in its own thread (see
+// Runs one chunk of an exhaustive check in its own thread (see
 // exhaustive.ts): the profile build's check kernels count mismatches.
 import { readFileSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';

@@ -5,6 +5,7 @@ import type { Elementwise } from '../src/benchmarks/kernel-types';
 import type { MagicFor } from '../src/magic';
 import { MONTGOMERY_Q, montgomeryKernels } from '../src/benchmarks/montgomery';
 import { BENCHMARKS } from '../src/benchmarks/registry';
+import { TREE_MODULUS } from '../src/benchmarks/tree-reduction';
 import { bindTree, treeKernelName } from '../src/benchmarks/tree-kernels';
 import type { KernelInstance } from '../src/kernels';
 import { magicFor, type Magic } from '../src/magic';
@@ -13,7 +14,7 @@ import { residue, residueSum } from '../src/reference';
 import { TreeSlice } from '../src/tree';
 import { divisionEdgeValues, verifyElementwise, verifyTree } from '../src/verify';
 import { SuiteError } from '../src/errors';
-import { divisionMismatches, type Rule } from './exhaustive';
+import { divisionMismatches, treeMismatches, type Rule, type TreeRule } from './exhaustive';
 import { instance, lcg } from './helpers';
 
 /** Small divisors, powers of two and their neighbours, and random ones up to 2^31 - 1. */
@@ -161,6 +162,20 @@ describe('division kernels against the reference', () => {
 });
 
 describe('tree kernels', () => {
+  it('every node is exact over every pair of residues, both tiers, suite and reference', async () => {
+    const rules: TreeRule[] = [];
+    for (const b of [1, 2, 3, 4, 5, 7, 10, 641, 3329, 12289, TREE_MODULUS, 65537])
+      for (const simd of [false, true])
+        for (const centered of [false, true])
+          for (const reference of [false, true]) rules.push({ b, centered, simd, reference });
+    const name = (r: TreeRule) =>
+      `${r.simd ? 'simd' : 'scalar'} ${r.centered ? 'centered' : 'classical'}${r.reference ? ' reference' : ''} ${r.b}`;
+    const mismatches = await treeMismatches(rules);
+    expect(rules.map((r, i) => `${name(r)}: ${mismatches[i]}`)).toEqual(
+      rules.map((r) => `${name(r)}: 0`),
+    );
+  }, 600_000);
+
   it.each([3, 4, 10, 641, 65521, 2 ** 20 + 7, 700_000_001])('nodes and trees, modulus %i', (b) => {
     // Binding verifies both variants' nodes and trees.
     for (const simd of [false, true]) expect(() => bindTree(instance(true), simd, b)).not.toThrow();

@@ -105,7 +105,7 @@ describe('runSuite answer', () => {
     }
     expect(result.map((r) => r.get('work'))).toEqual([
       '1000 passes of 40000 divisions',
-      "1000 reductions of 40000 residues on 3 threads: the slowest thread's slice, timed in that thread, plus the top levels",
+      "1000 reductions of 40000 residues on 3 threads: the slowest thread's slice, timed in that thread, plus the top levels; the ± covers the rounds of 3 repetitions, each on leaves placed anew",
       '1000 passes of 40000 products',
       '1000 passes of 40000 products',
     ]);

@@ -22,8 +22,8 @@ export interface BenchmarkContext {
   workers(count: number): Promise<readonly PoolWorker[]>;
   /** Warms and times both variants (measure.ts). */
   measure(classic: Variant, vorka: Variant): Promise<Rounds>;
-  /** The same for variants that time themselves, together. */
-  measureTimed(pair: TimedPair): Promise<Rounds>;
+  /** The same for variants that time themselves, together, on a share of the budget (default all). */
+  measureTimed(pair: TimedPair, share?: number): Promise<Rounds>;
 }
 
 /** One benchmark's measurement, before the suite turns it into a record. */

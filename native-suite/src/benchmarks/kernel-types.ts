@@ -10,7 +10,8 @@ export interface Choice {
   readonly magicFor: MagicFor;
   /**
    * The reference kernel of the best rule known for this variant, from the
-   * profile build, instead of the suite's.
+   * profile build, instead of the suite's; binding one the build lacks
+   * throws MissingKernel.
    */
   readonly reference?: boolean;
 }
