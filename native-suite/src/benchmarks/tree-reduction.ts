@@ -6,6 +6,7 @@
  * slice timed in that thread plus the top levels, checked against the
  * residue sum.
  */
+import { TREE_REDUCTION_ID } from '../../../channel/tree-plan';
 import { fillResidues } from '../data';
 import { SuiteError } from '../errors';
 import { perCall, type Taken, type TimedPair } from '../measure';
@@ -61,6 +62,7 @@ function timedPair(team: Team, at: SliceClock, simd: boolean, b: number, sum: nu
 }
 
 export const treeReduction: Benchmark = {
+  id: TREE_REDUCTION_ID,
   name: 'Tree Reduction',
   kernels: treeTable(TREE_MODULUS, SEED),
   async run(c) {
