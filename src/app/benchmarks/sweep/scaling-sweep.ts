@@ -6,14 +6,20 @@ import { CHART_COLOURS, PALETTE, cssColor } from '../../shell/palette';
 import { threadsText, type RunParameters } from '../benchmark-report';
 import { MARKERS, SweepChart, type ChartSeries } from './sweep-chart';
 import {
-  THREADED_BENCHMARK,
-  ranOnText,
+  fewerThreadsText,
+  isThreaded,
   rowResults,
   sweepBenchmarks,
   sweepParametersText,
   sweepRows,
 } from './sweep-report';
-import { SWEEP_ELEMENTS, SWEEP_THREADS, type SweepOutcome } from './sweep-runner';
+import { listText } from '../verdict';
+import {
+  SWEEP_ELEMENTS,
+  SWEEP_THREADS,
+  threadSweepElements,
+  type SweepOutcome,
+} from './sweep-runner';
 import { SweepSession } from './sweep-session';
 
 /** The benchmark screen's scaling section: the sweep's button, progress, charts and table. */
@@ -48,12 +54,26 @@ export class ScalingSweep {
   protected readonly elementsSeries = computed(() =>
     this.seriesOf('elements', this.benchmarks(), (outcome) => outcome.point.elements),
   );
-  protected readonly threadsSeries = computed(() =>
-    this.seriesOf(
+  /** The threaded benchmark's name as the suite gives it. */
+  protected readonly threadedName = computed(
+    () =>
+      this.session
+        .outcomes()
+        .flatMap((outcome) => ('results' in outcome ? outcome.results : []))
+        .find(isThreaded)?.benchmark ?? null,
+  );
+  protected readonly threadsSeries = computed(() => {
+    const name = this.threadedName();
+    return this.seriesOf(
       'threads',
-      this.benchmarks().filter((name) => name === THREADED_BENCHMARK),
+      name === null ? [] : [name],
       (outcome) => outcome.point.threads,
-    ),
+    );
+  });
+  /** What the sweep will run, for the switch as it is now. */
+  protected readonly intro = computed(
+    () =>
+      `Runs the whole suite at ${listText(SWEEP_ELEMENTS.map(String))} elements, then Tree Reduction alone on ${listText(SWEEP_THREADS.map(String))} threads at ${threadSweepElements(this.parameters().useNeon)} elements, the fewest at which it gets all ${Math.max(...SWEEP_THREADS)}.`,
   );
 
   protected readonly atElements = (elements: number) => `at ${elements} elements`;
@@ -84,7 +104,7 @@ export class ScalingSweep {
               x: xOf(outcome),
               speedup: result.speedup,
               spread: result.spread,
-              note: ranOnText(outcome.point, result),
+              note: fewerThreadsText(outcome.point, result),
             })),
         );
         return {

@@ -1,0 +1,122 @@
+/**
+ * What the figures say: a word for each speedup from the interval its ± shows, the overall
+ * average with its interval, and the run in one sentence.
+ */
+import { UNSTEADY_SPREAD } from '../../../channel/unsteady';
+import type { MeasuredResult } from '../native/measured-result';
+
+export type Verdict = 'faster' | 'slower' | 'even';
+
+/** The range a speedup's ± reaches. */
+export interface Interval {
+  readonly low: number;
+  readonly high: number;
+}
+
+/** A speedup whose rounds disagreed too much to stand for the benchmark. */
+export const isUnsteady = (result: MeasuredResult) =>
+  result.speedup > 0 && result.spread !== undefined && result.spread > UNSTEADY_SPREAD;
+
+/**
+ * The speedup's interval: the spread is the relative interquartile range of the rounds, so the
+ * ± reaches half of it either side. A result without a spread is its figure alone.
+ */
+export function intervalOf({ speedup, spread }: MeasuredResult): Interval {
+  const half = (speedup * (spread ?? 0)) / 2;
+  return { low: speedup - half, high: speedup + half };
+}
+
+/** Faster only when the whole interval lies above 1, slower only when it lies below. */
+export function verdictOf({ low, high }: Interval): Verdict {
+  return low > 1 ? 'faster' : high < 1 ? 'slower' : 'even';
+}
+
+/** A result's word; none for a result without a speedup. */
+export const resultVerdict = (result: MeasuredResult): Verdict | null =>
+  result.speedup > 0 ? verdictOf(intervalOf(result)) : null;
+
+/** The word after a speedup figure. */
+export const VERDICT_WORDS: Readonly<Record<Verdict, string>> = {
+  faster: 'Faster',
+  slower: '(slower)',
+  even: '(even)',
+};
+
+/** The average of every speedup above 0, unsteady ones included. */
+export interface Overall {
+  /** 0 when no result has a speedup. */
+  readonly speedup: number;
+  /** The averages of the results' lower and upper ends. */
+  readonly interval: Interval;
+  readonly verdict: Verdict | null;
+  /** The names of the unsteady results in the average. */
+  readonly unsteady: readonly string[];
+}
+
+export function overallOf(results: readonly MeasuredResult[]): Overall {
+  const counted = results.filter((result) => result.speedup > 0);
+  const unsteady = counted.filter(isUnsteady).map((result) => result.benchmark);
+  if (counted.length === 0)
+    return { speedup: 0, interval: { low: 0, high: 0 }, verdict: null, unsteady };
+  const mean = (values: readonly number[]) =>
+    values.reduce((sum, value) => sum + value, 0) / values.length;
+  const intervals = counted.map(intervalOf);
+  const interval = {
+    low: mean(intervals.map(({ low }) => low)),
+    high: mean(intervals.map(({ high }) => high)),
+  };
+  return {
+    speedup: mean(counted.map((result) => result.speedup)),
+    interval,
+    verdict: verdictOf(interval),
+    unsteady,
+  };
+}
+
+/** The interval's width relative to the figure, as a result's spread is. */
+export const overallSpread = ({ speedup, interval }: Overall) =>
+  speedup > 0 ? (interval.high - interval.low) / speedup : 0;
+
+/** "A", "A and B", "A, B and C". */
+export function listText(names: readonly string[]): string {
+  return names.length <= 1
+    ? (names[0] ?? '')
+    : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+}
+
+/** e.g. "includes Tree Reduction (unsteady)"; nothing when every result was steady. */
+export function includesText(overall: Overall): string | null {
+  return overall.unsteady.length > 0 ? `includes ${listText(overall.unsteady)} (unsteady)` : null;
+}
+
+/**
+ * The tier the results ran in, from what the suite says of each; the switch where it says
+ * nothing.
+ */
+export function tierText(results: readonly MeasuredResult[], useNeon: boolean): string {
+  const stated = results.map((result) => result.arch).filter((arch) => arch !== undefined);
+  const simd = stated.length > 0 ? stated.every((arch) => arch.startsWith('wasm-simd')) : useNeon;
+  return simd ? 'in WebAssembly SIMD' : 'in scalar WebAssembly';
+}
+
+/**
+ * The run in one plain sentence, e.g. "Centered residues were faster for Division, slower for
+ * Tree Reduction and Barrett (q = 3329), and even for Montgomery (q = 8380417), on this device,
+ * in WebAssembly SIMD."
+ */
+export function verdictSentence(results: readonly MeasuredResult[], tier: string): string {
+  const groups = new Map<Verdict, string[]>();
+  for (const result of results) {
+    const verdict = resultVerdict(result);
+    if (verdict === null) continue;
+    const name = isUnsteady(result) ? `${result.benchmark} (unsteady)` : result.benchmark;
+    groups.set(verdict, [...(groups.get(verdict) ?? []), name]);
+  }
+  if (groups.size === 0) return `No benchmark gave a speedup on this device, ${tier}.`;
+  const parts = [...groups].map(([verdict, names]) => `${verdict} for ${listText(names)}`);
+  const said =
+    parts.length <= 2
+      ? parts.join(' and ')
+      : `${parts.slice(0, -1).join(', ')}, and ${parts.at(-1)}`;
+  return `Centered residues were ${said}, on this device, ${tier}.`;
+}
