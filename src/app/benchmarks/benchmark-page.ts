@@ -17,10 +17,10 @@ import { RangeSlider } from '../widgets/range-slider';
 import { threadsHintText, type RunParameters } from './benchmark-report';
 import type { ExportedRuns } from './benchmark-export';
 import { ResultSection } from './result-section';
-import { RunSession } from './run-session';
+import { RUNNING_TEXT, RunSession } from './run-session';
 import { TakeAway } from './take-away';
 import { ScalingSweep } from './sweep/scaling-sweep';
-import { SweepSession } from './sweep/sweep-session';
+import { SweepSession, WAITING_TEXT } from './sweep/sweep-session';
 
 export { cutForSnackBar } from './run-session';
 
@@ -97,6 +97,10 @@ export class BenchmarkPage {
     threads: this.threads(),
     useNeon: this.useNeon(),
   }));
+  /** A run sent right after "Stop sweep" waits for the sweep's point in flight, and says so. */
+  protected readonly overlayText = computed(() =>
+    this.sweep.leftOver() > 0 ? WAITING_TEXT : RUNNING_TEXT,
+  );
   /** Said under the thread slider when Tree Reduction would get fewer threads than it shows. */
   protected readonly threadsHint = computed(() => threadsHintText(this.controls(), DEVICE_THREADS));
   /** The last run and the sweep, as far as there are any. */
@@ -140,7 +144,7 @@ export class BenchmarkPage {
   /** What the run button calls: one run of the suite with the controls as they are. */
   protected async _runSuite(): Promise<void> {
     if (this.busy()) return;
-    await this.run.run(this.controls());
+    await this.run.run(this.controls(), this.overlayText());
     if (!this.popped) this.keepFocusOnRunButton();
   }
 

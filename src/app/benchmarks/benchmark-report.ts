@@ -7,7 +7,6 @@ import {
   includesText,
   isUnsteady,
   overallOf,
-  overallSpread,
   resultVerdict,
   tierText,
   verdictSentence,
@@ -33,8 +32,9 @@ export const threadsText = (threads: number) =>
 
 /**
  * Says so when Tree Reduction will run on fewer threads than asked for, e.g. "Tree Reduction
- * will run on 1 thread at 4096 elements; all 4 would from 49153 elements"; nothing when it
- * gets them all.
+ * will run on 1 thread at 4096 elements; all 4 need at least 49153 elements"; nothing when it
+ * gets them all. The slices are powers of two, so more elements do not always mean more
+ * threads: past that count the line says why instead.
  */
 export function threadsHintText(
   { elements, threads, useNeon }: RunParameters,
@@ -44,9 +44,14 @@ export function threadsHintText(
   const will = treeThreads(elements, most, useNeon);
   if (will >= threads) return null;
   const head = `Tree Reduction will run on ${threadsText(will)} at ${elements} elements`;
-  const from = `${elementsForThreads(most, useNeon)} elements`;
-  if (most === threads) return `${head}; all ${threads} would from ${from}`;
-  return `${head}: this device gives it at most ${most}${will < most ? `, all ${most} from ${from}` : ''}`;
+  const device = most < threads ? `: this device gives it at most ${most}` : '';
+  if (will >= most) return `${head}${device}`;
+  const need = elementsForThreads(most, useNeon);
+  const why =
+    elements < need
+      ? `all ${most} need at least ${need} elements`
+      : 'its leaves split only into power-of-two slices';
+  return `${head}${device}; ${why}`;
 }
 
 export function parametersText({ elements, threads, useNeon }: RunParameters): string {
@@ -108,7 +113,7 @@ export function detailsText(result: BenchmarkResult): string {
 /** The overall figure with its ± and the unsteady results it includes, as the report says it. */
 export function overallText(results: readonly MeasuredResult[]): string {
   const overall = overallOf(results);
-  const spread = overall.verdict === null ? null : spreadText(overallSpread(overall));
+  const spread = overall.spread === null ? null : spreadText(overall.spread);
   const includes = includesText(overall);
   return [
     `Overall Speedup: ${averageText(overall)}${spread ? ` ${spread}` : ''}`,

@@ -11,7 +11,7 @@ import {
   timeText,
   vorkaLabel,
 } from './benchmark-report';
-import { includesText, isUnsteady, overallOf, overallSpread } from './verdict';
+import { includesText, isUnsteady, overallOf } from './verdict';
 import type { MeasuredResult } from '../native/measured-result';
 
 /**
@@ -198,8 +198,9 @@ export class OverallSpeedupCard {
 
   private readonly overall = computed(() => overallOf(this.results()));
   protected readonly average = computed(() => averageText(this.overall()));
-  protected readonly spread = computed(() =>
-    this.overall().verdict === null ? null : spreadText(overallSpread(this.overall())),
-  );
+  protected readonly spread = computed(() => {
+    const { spread } = this.overall();
+    return spread === null ? null : spreadText(spread);
+  });
   protected readonly includes = computed(() => includesText(this.overall()));
 }

@@ -13,6 +13,9 @@ import {
   type RunParameters,
 } from './benchmark-report';
 
+/** Said while a run is in progress. */
+export const RUNNING_TEXT = 'Running benchmarks…';
+
 /** A snack bar's usual display time. */
 export const SNACK_BAR_DURATION_MS = 4000;
 
@@ -58,8 +61,11 @@ export class RunSession implements OnDestroy {
     this.message = this.snackBar.show(text, { duration: SNACK_BAR_DURATION_MS });
   }
 
-  /** Runs the suite once; a failure ends in a snack bar. Resolves when the run has ended. */
-  async run(parameters: RunParameters): Promise<void> {
+  /**
+   * Runs the suite once; a failure ends in a snack bar. Resolves when the run has ended.
+   * `starting` is announced as it starts.
+   */
+  async run(parameters: RunParameters, starting = RUNNING_TEXT): Promise<void> {
     this.results.update((results) => {
       results.length = 0;
       return results;
@@ -68,7 +74,7 @@ export class RunSession implements OnDestroy {
     this.running.set(true);
     // A failure of the last run would otherwise sit over this one.
     this.message?.dismiss();
-    void this.announcer.announce('Running benchmarks…');
+    void this.announcer.announce(starting);
 
     let results: MeasuredResult[];
     try {

@@ -48,6 +48,8 @@ export interface Overall {
   readonly speedup: number;
   /** The averages of the results' lower and upper ends. */
   readonly interval: Interval;
+  /** The interval's width relative to the figure, as a result's spread is; none when no result had one. */
+  readonly spread: number | null;
   readonly verdict: Verdict | null;
   /** The names of the unsteady results in the average. */
   readonly unsteady: readonly string[];
@@ -57,7 +59,7 @@ export function overallOf(results: readonly MeasuredResult[]): Overall {
   const counted = results.filter((result) => result.speedup > 0);
   const unsteady = counted.filter(isUnsteady).map((result) => result.benchmark);
   if (counted.length === 0)
-    return { speedup: 0, interval: { low: 0, high: 0 }, verdict: null, unsteady };
+    return { speedup: 0, interval: { low: 0, high: 0 }, spread: null, verdict: null, unsteady };
   const mean = (values: readonly number[]) =>
     values.reduce((sum, value) => sum + value, 0) / values.length;
   const intervals = counted.map(intervalOf);
@@ -65,17 +67,17 @@ export function overallOf(results: readonly MeasuredResult[]): Overall {
     low: mean(intervals.map(({ low }) => low)),
     high: mean(intervals.map(({ high }) => high)),
   };
+  const speedup = mean(counted.map((result) => result.speedup));
   return {
-    speedup: mean(counted.map((result) => result.speedup)),
+    speedup,
     interval,
+    spread: counted.some((result) => result.spread !== undefined)
+      ? (interval.high - interval.low) / speedup
+      : null,
     verdict: verdictOf(interval),
     unsteady,
   };
 }
-
-/** The interval's width relative to the figure, as a result's spread is. */
-export const overallSpread = ({ speedup, interval }: Overall) =>
-  speedup > 0 ? (interval.high - interval.low) / speedup : 0;
 
 /** "A", "A and B", "A, B and C". */
 export function listText(names: readonly string[]): string {
@@ -114,8 +116,10 @@ export function verdictSentence(results: readonly MeasuredResult[], tier: string
   }
   if (groups.size === 0) return `No benchmark gave a speedup on this device, ${tier}.`;
   const parts = [...groups].map(([verdict, names]) => `${verdict} for ${listText(names)}`);
+  // A comma before the last "and" wherever a list of names comes before it.
+  const [first] = [...groups.values()];
   const said =
-    parts.length <= 2
+    parts.length === 1 || (parts.length === 2 && first!.length === 1)
       ? parts.join(' and ')
       : `${parts.slice(0, -1).join(', ')}, and ${parts.at(-1)}`;
   return `Centered residues were ${said}, on this device, ${tier}.`;

@@ -20,7 +20,7 @@ import {
   threadSweepElements,
   type SweepOutcome,
 } from './sweep-runner';
-import { SweepSession } from './sweep-session';
+import { SweepSession, WAITING_TEXT } from './sweep-session';
 
 /** The benchmark screen's scaling section: the sweep's button, progress, charts and table. */
 @Component({
@@ -39,6 +39,7 @@ export class ScalingSweep {
   protected readonly session = inject(SweepSession);
   protected readonly SWEEP_ELEMENTS = SWEEP_ELEMENTS;
   protected readonly SWEEP_THREADS = SWEEP_THREADS;
+  protected readonly WAITING_TEXT = WAITING_TEXT;
 
   /** The share of points already measured. */
   protected readonly progress = computed(
@@ -73,7 +74,7 @@ export class ScalingSweep {
   /** What the sweep will run, for the switch as it is now. */
   protected readonly intro = computed(
     () =>
-      `Runs the whole suite at ${listText(SWEEP_ELEMENTS.map(String))} elements, then Tree Reduction alone on ${listText(SWEEP_THREADS.map(String))} threads at ${threadSweepElements(this.parameters().useNeon)} elements, the fewest at which it gets all ${Math.max(...SWEEP_THREADS)}.`,
+      `Runs the whole suite at ${listText(SWEEP_ELEMENTS.map(String))} elements on the chosen threads, then Tree Reduction alone on ${listText(SWEEP_THREADS.map(String))} threads at ${threadSweepElements(this.parameters().useNeon)} elements, the fewest that give each of ${Math.max(...SWEEP_THREADS)} threads a full slice.`,
   );
 
   protected readonly atElements = (elements: number) => `at ${elements} elements`;

@@ -1,5 +1,5 @@
 /** The scaling sweep's points and the loop that measures them, free of any screen. */
-import { TREE_REDUCTION_ID, elementsForThreads } from '../../../../channel/tree-plan';
+import { TREE_REDUCTION_ID, minSlice } from '../../../../channel/tree-plan';
 import type { RunParameters } from '../benchmark-report';
 import type { MeasuredResult } from '../../native/measured-result';
 
@@ -9,11 +9,12 @@ export const SWEEP_ELEMENTS: readonly number[] = [256, 1024, 4096, 16384, 32768]
 export const SWEEP_THREADS: readonly number[] = [1, 2, 4, 8];
 
 /**
- * The element count of the thread points: the fewest at which every thread count of the sweep
- * gets all its threads, on the tier of the switch.
+ * The element count of the thread points: the fewest at which the most threads of the sweep
+ * each get a full slice on the tier of the switch. A power of two, so every thread count of
+ * the sweep splits it into equal slices and no thread idles on a scrap.
  */
 export const threadSweepElements = (useNeon: boolean) =>
-  Math.max(...SWEEP_THREADS.map((threads) => elementsForThreads(threads, useNeon)));
+  Math.max(...SWEEP_THREADS) * minSlice(useNeon);
 
 /** One run of the sweep: the request it sends and which of its values the sweep varies. */
 export interface SweepPoint extends RunParameters {

@@ -4,6 +4,9 @@ import { BenchmarkApi } from '../../native/benchmark-api';
 import type { RunParameters } from '../benchmark-report';
 import { runSweep, sweepPoints, type RunSuite, type SweepOutcome } from './sweep-runner';
 
+/** Said while whatever was sent after "Stop sweep" waits for the suite to finish the point in flight. */
+export const WAITING_TEXT = 'Waiting for the last point of the stopped sweep…';
+
 /**
  * The benchmark screen's scaling sweep: one at a time, its points so far and its progress.
  * Provided by the screen, so it ends with it; a sweep still running then stops sending and
@@ -52,9 +55,7 @@ export class SweepSession implements OnDestroy {
         this.measuring.set(index + 1);
         const waiting = index === 0 && this.leftOver() > 0;
         void this.announcer.announce(
-          waiting
-            ? 'Waiting for the last point of the stopped sweep…'
-            : `Measuring ${index + 1} of ${points.length}…`,
+          waiting ? WAITING_TEXT : `Measuring ${index + 1} of ${points.length}…`,
           'polite',
         );
       },
