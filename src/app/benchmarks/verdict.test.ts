@@ -153,5 +153,6 @@ describe('the sentence', () => {
     expect(tierText(simd, false)).toBe('in WebAssembly SIMD');
     expect(tierText([result('A', 2)], false)).toBe('in scalar WebAssembly');
     expect(tierText([result('A', 2)], true)).toBe('in WebAssembly SIMD');
+    expect(tierText([result('A', 2, 0.1, 'wasm32')], true)).toBe('in WebAssembly SIMD');
   });
 });

@@ -92,12 +92,14 @@ export function includesText(overall: Overall): string | null {
 }
 
 /**
- * The tier the results ran in, from what the suite says of each; the switch where it says
- * nothing.
+ * The tier the results ran in, from what the suite says of each ("wasm-simd128 on …", "wasm
+ * scalar on …"); the switch where it names no tier.
  */
 export function tierText(results: readonly MeasuredResult[], useNeon: boolean): string {
-  const stated = results.map((result) => result.arch).filter((arch) => arch !== undefined);
-  const simd = stated.length > 0 ? stated.every((arch) => arch.startsWith('wasm-simd')) : useNeon;
+  const named = results.flatMap(({ arch }) =>
+    arch?.startsWith('wasm-simd') ? [true] : arch?.startsWith('wasm scalar') ? [false] : [],
+  );
+  const simd = named.length > 0 ? named.every(Boolean) : useNeon;
   return simd ? 'in WebAssembly SIMD' : 'in scalar WebAssembly';
 }
 

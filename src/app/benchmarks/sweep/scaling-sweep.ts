@@ -39,11 +39,16 @@ export class ScalingSweep {
   protected readonly session = inject(SweepSession);
   protected readonly SWEEP_ELEMENTS = SWEEP_ELEMENTS;
   protected readonly SWEEP_THREADS = SWEEP_THREADS;
-  protected readonly WAITING_TEXT = WAITING_TEXT;
 
   /** The share of points already measured. */
   protected readonly progress = computed(
     () => ((this.session.measuring() - 1) / Math.max(1, this.session.total())) * 100,
+  );
+  /** A sweep sent right after "Stop sweep" first waits for the stopped point in flight. */
+  protected readonly progressText = computed(() =>
+    this.session.leftOver() > 0
+      ? WAITING_TEXT
+      : `Measuring ${this.session.measuring()} of ${this.session.total()}…`,
   );
   protected readonly sweptWith = computed(() => {
     const parameters = this.session.parameters();
