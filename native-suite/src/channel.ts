@@ -74,7 +74,8 @@ export function parseRunSuiteArgs(args: ChannelValue): RunOptions {
     );
   const threads = integerArgument(args, 'threads', 1, MAX_THREADS);
   const benchmarkId = args.get('benchmarkId');
-  if (benchmarkId === undefined) return { elements, threads, useSimd: useNeon };
+  if (benchmarkId === undefined || benchmarkId === null)
+    return { elements, threads, useSimd: useNeon };
   if (typeof benchmarkId !== 'string')
     throw new SuiteError(
       'INVALID_ARGUMENT',

@@ -129,6 +129,11 @@ describe('runSuite answer', () => {
       );
       expect(result.map((r) => [r.get('id'), r.get('benchmark')])).toEqual([[id, name]]);
     }
+    // A null id asks for no one benchmark: all of them run.
+    const all = records(
+      await handleMethodCall(s, 'runSuite', args({ ...good, benchmarkId: null })),
+    );
+    expect(all.map((r) => r.get('id'))).toEqual(BENCHMARKS.map((b) => b.id));
   });
 
   it('scalar when asked, and when the engine has no SIMD', async () => {

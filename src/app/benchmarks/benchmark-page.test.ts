@@ -214,7 +214,17 @@ describe('BenchmarkPage', () => {
     ],
     ['no change', [[1, 0]], ['1.00× (even)'], '1.0× (even)'],
     ['a gain within its ±', [[1.04, 0.1]], ['1.04× (even)'], '1.0× (even)'],
-    ['a gain beyond its ±', [[1.006, 0.004]], ['1.01× Faster'], '1.0× Faster'],
+    [
+      'a gain beyond its ±',
+      [
+        [1.006, 0.004],
+        [1.3, 0.04],
+      ],
+      ['1.01× Faster', '1.30× Faster'],
+      '1.2× Faster',
+    ],
+    // The overall has one decimal: a gain it shows as 1.0 gets no word.
+    ['a gain the overall rounds away', [[1.006, 0.004]], ['1.01× Faster'], '1.0× (even)'],
   ])(
     'gives each card and the overall the word its interval supports: %s',
     async (_, runs, cards, overall) => {

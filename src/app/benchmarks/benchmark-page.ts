@@ -1,5 +1,7 @@
+import { isPlatformBrowser } from '@angular/common';
 import {
   ChangeDetectionStrategy,
+  PLATFORM_ID,
   Component,
   DestroyRef,
   ElementRef,
@@ -38,9 +40,6 @@ const ELEMENTS_DIVISIONS = 7;
 function elementsAtStop(k: number): number {
   return ELEMENTS_MIN + Math.trunc((k * (ELEMENTS_MAX - ELEMENTS_MIN)) / ELEMENTS_DIVISIONS);
 }
-
-/** Threads the suite gives a benchmark on this device, by the suite's own rule. */
-const DEVICE_THREADS = browserThreads(typeof navigator === 'undefined' ? {} : navigator);
 
 /**
  * The benchmark screen: its controls, the run they start (`RunSession`), the last run's
@@ -89,6 +88,13 @@ export class BenchmarkPage {
   protected readonly elementsStart = this.elementsStop();
   protected readonly threadsStart = this.threads();
 
+  /**
+   * Threads the suite gives a benchmark on this device, by the suite's own rule. The build
+   * knows no device: its page leaves that limit out, and the device's own puts it in.
+   */
+  private readonly deviceThreads = isPlatformBrowser(inject(PLATFORM_ID))
+    ? browserThreads(navigator)
+    : Infinity;
   /** A run or a sweep is in progress; either keeps the other from starting. */
   protected readonly busy = computed(() => this.running() || this.sweep.sweeping());
   /** What the controls would send now: a sweep starts from it. */
@@ -102,7 +108,9 @@ export class BenchmarkPage {
     this.sweep.leftOver() > 0 ? WAITING_TEXT : RUNNING_TEXT,
   );
   /** Said under the thread slider when Tree Reduction would get fewer threads than it shows. */
-  protected readonly threadsHint = computed(() => threadsHintText(this.controls(), DEVICE_THREADS));
+  protected readonly threadsHint = computed(() =>
+    threadsHintText(this.controls(), this.deviceThreads),
+  );
   /** The last run and the sweep, as far as there are any. */
   protected readonly runs = computed<ExportedRuns>(() => {
     const measuredWith = this.run.measuredWith();

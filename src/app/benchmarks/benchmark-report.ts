@@ -3,7 +3,10 @@ import { elementsForThreads, treeThreads } from '../../../channel/tree-plan';
 import type { BenchmarkResult } from '../native/benchmark-result';
 import type { MeasuredResult } from '../native/measured-result';
 import {
+  CARD_DECIMALS,
+  OVERALL_DECIMALS,
   VERDICT_WORDS,
+  halfPercent,
   includesText,
   isUnsteady,
   overallOf,
@@ -62,13 +65,13 @@ export function parametersText({ elements, threads, useNeon }: RunParameters): s
 export function speedupText(result: MeasuredResult): string {
   const verdict = resultVerdict(result);
   if (verdict === null) return 'Speedup: n/a';
-  return `Speedup: ${result.speedup.toFixed(2)}× ${VERDICT_WORDS[verdict]}`;
+  return `Speedup: ${result.speedup.toFixed(CARD_DECIMALS)}× ${VERDICT_WORDS[verdict]}`;
 }
 
 /** The average with one decimal and its word; "n/a" when no result had a speedup to average. */
 export function averageText(overall: Overall): string {
   if (overall.verdict === null) return 'n/a';
-  return `${overall.speedup.toFixed(1)}× ${VERDICT_WORDS[overall.verdict]}`;
+  return `${overall.speedup.toFixed(OVERALL_DECIMALS)}× ${VERDICT_WORDS[overall.verdict]}`;
 }
 
 /**
@@ -77,7 +80,7 @@ export function averageText(overall: Overall): string {
  */
 export function spreadText(spread: number | undefined): string | null {
   if (spread === undefined || !Number.isFinite(spread) || spread < 0) return null;
-  const percent = Math.round(spread * 50);
+  const percent = halfPercent(spread);
   return percent === 0 && spread > 0 ? '± <1 %' : `± ${percent} %`;
 }
 

@@ -25,17 +25,24 @@ function result(benchmark: string, speedup: number, spread?: number, arch?: stri
 }
 
 describe('the word of a speedup', () => {
-  // The spread is the whole interquartile range, so the ± reaches half of it either side.
+  // The spread is the whole interquartile range, so the ± reaches half of it either side; the
+  // card shows the figure with two decimals and that half as a whole percentage.
   it.each<[string, number, number | undefined, Verdict | null]>([
-    ['an interval wholly above 1', 1.25, 0.39, 'faster'],
+    ['an interval wholly above 1', 1.25, 0.38, 'faster'],
     ['an interval whose lower end touches 1', 1.25, 0.4, 'even'],
     ['an interval whose upper end touches 1', 0.8, 0.5, 'even'],
-    ['an interval wholly below 1', 0.8, 0.49, 'slower'],
-    ['a figure above 1 that rounds to 1.00, its ± holding 1', 1.004, 0.02, 'even'],
-    ['a figure below 1 that rounds to 1.00, its ± clear of 1', 0.996, 0.002, 'slower'],
-    ['± 0 above 1', 1.0001, 0, 'faster'],
+    ['an interval wholly below 1', 0.8, 0.48, 'slower'],
+    // 1.02 ± 1.8 % clears 1, but the card shows 1.02 ± 2 %, which reaches 0.9996.
+    ['a measured interval clear of 1 whose shown ± reaches it', 1.02, 0.036, 'even'],
+    // 0.9749 ± 2.9 % reaches 1, but the card shows 0.97 ± 3 %, which stops at 0.9991.
+    ['a shown interval clear of 1 whose measured one reaches it', 0.9749, 0.058, 'even'],
+    ['a figure above 1 that rounds to 1.00, however tight its ±', 1.004, 0.002, 'even'],
+    ['a figure below 1 that rounds to 1.00, however tight its ±', 0.996, 0.002, 'even'],
+    ['a ± shown as <1 % keeps its own size', 1.01, 0.004, 'faster'],
+    ['± 0 above 1', 1.01, 0, 'faster'],
     ['± 0 at exactly 1', 1, 0, 'even'],
-    ['± 0 below 1', 0.9999, 0, 'slower'],
+    ['± 0 below 1', 0.99, 0, 'slower'],
+    ['± 0 on a figure that rounds to 1.00', 1.0001, 0, 'even'],
     ['no spread at all, above 1', 1.5, undefined, 'faster'],
     ['no speedup', 0, 0.1, null],
     ['a negative speedup', -2, undefined, null],
@@ -66,11 +73,18 @@ describe('the overall speedup', () => {
     expect(includesText(overall)).toBe('includes Tree Reduction (unsteady)');
   });
 
-  it('is even when its interval holds 1, though the figure lies above it', () => {
+  it('is even when its interval holds 1, though its figure shows as 1.1', () => {
+    // 0.9525 to 1.1475 measured; shown as 1.1 ± 9 %, which would clear 1.
     const overall = overallOf([result('A', 1.2, 0.1), result('B', 0.9, 0.3)]);
     expect(overall.speedup).toBeCloseTo(1.05, 12);
     expect(overall.verdict).toBe('even');
     expect(includesText(overall)).toBe('includes B (unsteady)');
+  });
+
+  it('is even when its figure shows as 1.0, though its interval clears 1', () => {
+    const overall = overallOf([result('A', 1.04, 0.01), result('B', 1.04, 0.01)]);
+    expect(overall.interval.low).toBeGreaterThan(1);
+    expect(overall.verdict).toBe('even');
   });
 
   it('has no ± where no result had one, and nothing to include when all were steady', () => {

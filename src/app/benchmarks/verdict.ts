@@ -21,9 +21,23 @@ export const isUnsteady = (result: MeasuredResult) =>
  * The speedup's interval: the spread is the relative interquartile range of the rounds, so the
  * ± reaches half of it either side. A result without a spread is its figure alone.
  */
-export function intervalOf({ speedup, spread }: MeasuredResult): Interval {
+export function intervalOf({ speedup, spread }: { speedup: number; spread?: number }): Interval {
   const half = (speedup * (spread ?? 0)) / 2;
   return { low: speedup - half, high: speedup + half };
+}
+
+/** Half the spread as the whole percentage a card shows beside the figure. */
+export const halfPercent = (spread: number) => Math.round(spread * 50);
+
+/**
+ * The interval as the screen shows it: the figure rounded to `decimals`, ± the shown whole
+ * percentage of it. A spread shown as "<1 %" keeps its own size.
+ */
+function shownInterval(speedup: number, spread: number | undefined, decimals: number): Interval {
+  const figure = Number(speedup.toFixed(decimals));
+  const percent = spread === undefined ? 0 : halfPercent(spread);
+  const half = percent === 0 && spread ? (figure * spread) / 2 : (figure * percent) / 100;
+  return { low: figure - half, high: figure + half };
 }
 
 /** Faster only when the whole interval lies above 1, slower only when it lies below. */
@@ -31,9 +45,24 @@ export function verdictOf({ low, high }: Interval): Verdict {
   return low > 1 ? 'faster' : high < 1 ? 'slower' : 'even';
 }
 
+/**
+ * The word for a speedup shown with `decimals`: faster or slower only where both the measured
+ * interval and the one its rounded figures show say so, so the word claims no more than the
+ * measurement and contradicts nothing on screen; even otherwise.
+ */
+export function wordFor(speedup: number, spread: number | undefined, decimals: number): Verdict {
+  const measured = verdictOf(intervalOf({ speedup, spread }));
+  return measured === verdictOf(shownInterval(speedup, spread, decimals)) ? measured : 'even';
+}
+
+/** Decimals of a card's speedup. */
+export const CARD_DECIMALS = 2;
+/** Decimals of the overall speedup. */
+export const OVERALL_DECIMALS = 1;
+
 /** A result's word; none for a result without a speedup. */
 export const resultVerdict = (result: MeasuredResult): Verdict | null =>
-  result.speedup > 0 ? verdictOf(intervalOf(result)) : null;
+  result.speedup > 0 ? wordFor(result.speedup, result.spread, CARD_DECIMALS) : null;
 
 /** The word after a speedup figure. */
 export const VERDICT_WORDS: Readonly<Record<Verdict, string>> = {
@@ -68,13 +97,14 @@ export function overallOf(results: readonly MeasuredResult[]): Overall {
     high: mean(intervals.map(({ high }) => high)),
   };
   const speedup = mean(counted.map((result) => result.speedup));
+  const spread = counted.some((result) => result.spread !== undefined)
+    ? (interval.high - interval.low) / speedup
+    : null;
   return {
     speedup,
     interval,
-    spread: counted.some((result) => result.spread !== undefined)
-      ? (interval.high - interval.low) / speedup
-      : null,
-    verdict: verdictOf(interval),
+    spread,
+    verdict: wordFor(speedup, spread ?? undefined, OVERALL_DECIMALS),
     unsteady,
   };
 }
