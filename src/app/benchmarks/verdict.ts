@@ -41,7 +41,7 @@ function shownInterval(speedup: number, spread: number | undefined, decimals: nu
 }
 
 /** Faster only when the whole interval lies above 1, slower only when it lies below. */
-export function verdictOf({ low, high }: Interval): Verdict {
+function verdictOf({ low, high }: Interval): Verdict {
   return low > 1 ? 'faster' : high < 1 ? 'slower' : 'even';
 }
 
@@ -50,7 +50,7 @@ export function verdictOf({ low, high }: Interval): Verdict {
  * interval and the one its rounded figures show say so, so the word claims no more than the
  * measurement and contradicts nothing on screen; even otherwise.
  */
-export function wordFor(speedup: number, spread: number | undefined, decimals: number): Verdict {
+function wordFor(speedup: number, spread: number | undefined, decimals: number): Verdict {
   const measured = verdictOf(intervalOf({ speedup, spread }));
   return measured === verdictOf(shownInterval(speedup, spread, decimals)) ? measured : 'even';
 }
