@@ -60,6 +60,10 @@ async function barFactors(page: Page) {
   );
 }
 
+/** The scripted run in one sentence. */
+const SENTENCE =
+  'Centered residues were faster for Sum of 4096 elements and even for CenteredRemainderOfEveryThirtyTwoBitDividend (unsteady), on this device, in WebAssembly SIMD.';
+
 test.describe('benchmark screen', () => {
   test('runs the suite with the chosen parameters and shows the results', async ({
     page,
@@ -109,20 +113,22 @@ test.describe('benchmark screen', () => {
     await expect(page.locator('.speedup')).toHaveText([
       'Speedup: 2.00× Faster',
       'Speedup: n/a',
-      'Speedup: 0.96× (slower)',
+      // Its ± holds 1: no word for or against.
+      'Speedup: 0.96× (even)',
     ]);
     await expect(page.locator('.details')).toHaveText(['Threads: 4 • Tree Levels: 12']);
-    // The slowdown's rounds disagreed: its card says so, and the average leaves it out.
+    // The slowdown's rounds disagreed: its card says so, and the average names it among those it includes.
     await expect(page.locator('.spread')).toHaveText(['± 2 %', '± 25 %']);
     await expect(resultCards(page).nth(2).locator('.unsteady')).toHaveText(
       'unsteady: close other apps and run again',
     );
     await expect(page.locator('.unsteady')).toHaveCount(1);
     await expect(page.locator('.overall-card')).toContainText('Overall Speedup');
-    await expect(page.locator('.overall-value')).toHaveText('2.0× Faster');
-    await expect(page.locator('.left-out')).toHaveText(
-      'Leaves out CenteredRemainderOfEveryThirtyTwoBitDividend (unsteady)',
+    await expect(page.locator('.overall-value')).toHaveText('1.5× Faster');
+    await expect(page.locator('.includes')).toHaveText(
+      'includes CenteredRemainderOfEveryThirtyTwoBitDividend (unsteady)',
     );
+    await expect(page.locator('.verdict-sentence')).toHaveText(SENTENCE);
     await expect(overlay(page)).toHaveCount(0);
     // The long name wraps inside its card.
     const longName = page.locator('.benchmark-name').nth(2);
@@ -153,12 +159,13 @@ test.describe('benchmark screen', () => {
     for (const line of [
       'Classic: 10.000 ms\nVORKA (NEON): 5.000 ms\nSpeedup: 2.00× Faster',
       'Threads: 4 • Tree Levels: 12',
-      'Speedup: 0.96× (slower) ± 25 % • unsteady: close other apps and run again\nThreads: 1 • Tree Levels: 0',
+      'Speedup: 0.96× (even) ± 25 % • unsteady: close other apps and run again\nThreads: 1 • Tree Levels: 0',
     ])
       expect(report).toContain(line);
     expect(report).toMatch(
-      /\n\nOverall Speedup: 2\.0× Faster\nLeaves out CenteredRemainderOfEveryThirtyTwoBitDividend \(unsteady\)$/,
+      /\n\nOverall Speedup: 1\.5× Faster ± \d+ %\nincludes CenteredRemainderOfEveryThirtyTwoBitDividend \(unsteady\)\n\n/,
     );
+    expect(report.endsWith(`\n\n${SENTENCE}`)).toBe(true);
 
     // The default lies between two stops; its thumb shows at the nearer one, and touching it takes that stop.
     await page.locator('vorka-range-slider').first().scrollIntoViewIfNeeded();

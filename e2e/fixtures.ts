@@ -188,10 +188,13 @@ export async function expectSuiteResults(page: Page): Promise<void> {
     expect(parseFloat(time)).toBeGreaterThan(0);
   }
   await expect(resultCards(page).locator('.speedup')).toHaveText(
-    Array(BENCHMARKS.length).fill(/^Speedup: \d+\.\d{2}× (Faster|\(slower\)|\(same\))/),
+    Array(BENCHMARKS.length).fill(/^Speedup: \d+\.\d{2}× (Faster|\(slower\)|\(even\))/),
   );
   await expect(page.locator('.overall-value')).toHaveText(
-    /^(\d+\.\d× (Faster|\(slower\)|\(same\))|n\/a)$/,
+    /^(\d+\.\d× (Faster|\(slower\)|\(even\))|n\/a)$/,
+  );
+  await expect(page.locator('.verdict-sentence')).toHaveText(
+    /^Centered residues were .+, on this device, in (WebAssembly SIMD|scalar WebAssembly)\.$/,
   );
 }
 

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import { BENCHMARKS } from '../native-suite/src/benchmarks/registry';
 import {
   test,
   expect,
@@ -79,9 +80,26 @@ test.describe('scaling sweep with the real suite', () => {
 
     await expect(rowLabels(page)).toHaveText(POINT_LABELS);
     await expect(page.locator('.sweep-table td.failure')).toHaveCount(0);
+    await expect(page.locator('.sweep-parameters')).toHaveText(
+      'Elements at 4 threads • threads at 131072 elements • SIMD on',
+    );
+    // The thread points run the tree alone, and it really ran on the threads asked for, as far
+    // as the machine has them (the suite leaves the page one).
+    const usable = await page.evaluate(() => Math.max(1, navigator.hardwareConcurrency - 1));
+    const threadRows = page.locator('.sweep-table tbody tr').filter({ hasText: /^\d+ threads?/ });
+    await expect(threadRows.locator('.speedup')).toHaveCount(4);
+    const ranOn = await threadRows.locator('.ran-on').allTextContents();
+    console.log(`thread points: ${ranOn.join(', ')}`);
+    expect(ranOn.map((text) => text.trim())).toEqual(
+      [1, 2, 4, 8].map((asked) => {
+        const ran = Math.min(asked, usable);
+        const threads = (n: number) => `${n} ${n === 1 ? 'thread' : 'threads'}`;
+        return ran < asked ? `ran on ${ran} of ${threads(asked)}` : `ran on ${threads(ran)}`;
+      }),
+    );
     const speedups = await page.locator('.sweep-table td .speedup').allTextContents();
-    // Three benchmarks at five element counts, and the tree at four thread counts.
-    expect(speedups.length).toBeGreaterThanOrEqual(5 * 3 + 4);
+    // Every benchmark at five element counts, and the tree at four thread counts.
+    expect(speedups.length).toBe(5 * BENCHMARKS.length + 4);
     for (const speedup of speedups) expect(speedup.trim()).toMatch(/^\d+\.\d{2}×$/);
     const charts = page.locator('.scaling svg[role="img"]');
     await expect(charts).toHaveCount(2);
@@ -91,7 +109,7 @@ test.describe('scaling sweep with the real suite', () => {
     );
     await expect(charts.nth(1)).toHaveAttribute(
       'aria-label',
-      /^Speedup by threads\. Tree Reduction: \d+\.\d{2}× on 1 thread, .* on 8 threads( \(ran on \d threads?\))?\.$/,
+      /^Speedup by threads\. Tree Reduction: \d+\.\d{2}× on 1 thread, .* on 8 threads( \(ran on \d of 8 threads\))?\.$/,
     );
     await expect(charts.nth(0).locator('.reference-label')).toHaveText('same speed');
     console.log(await charts.nth(0).getAttribute('aria-label'));
@@ -117,7 +135,7 @@ test.describe('scaling sweep with the real suite', () => {
     const lines = copied.split('\n');
     expect(lines.slice(0, 2)).toEqual([
       'Scaling sweep',
-      'Elements at 4 threads • threads at 4096 elements • SIMD on',
+      'Elements at 4 threads • threads at 131072 elements • SIMD on',
     ]);
     expect(lines[2]).toMatch(
       /^Point\tDivision\tDivision spread\tTree Reduction\tTree Reduction spread\t/,
@@ -144,8 +162,19 @@ test.describe('scaling sweep with the real suite', () => {
       threads: 4,
       useNeon: true,
     });
+    expect(saved.sweep.points[8].point).toEqual({
+      varies: 'threads',
+      elements: 131072,
+      threads: 8,
+      useNeon: true,
+      benchmarkId: 'tree-reduction',
+    });
+    expect(saved.sweep.points[8].results).toEqual([
+      expect.objectContaining({ id: 'tree-reduction', verdict: expect.any(String) }),
+    ]);
     expect(saved.sweep.points[0].results[0]).toMatchObject({
       benchmark: 'Division',
+      verdict: expect.stringMatching(/^(faster|slower|even)$/),
       speedup: expect.any(Number),
       spread: expect.any(Number),
       work: expect.any(String),
@@ -170,13 +199,28 @@ test.describe('scaling sweep with the real suite', () => {
     const kept = await rowLabels(page).count();
     expect(kept).toBeGreaterThanOrEqual(2);
     await expect(progressText(page)).toHaveText(`Stopped after ${kept} of 9 points.`);
-    // The call in flight ends unseen: no row for it, and no further call.
+
+    // A run sent at once waits for the point in flight, and says so until that point ends.
+    await runButton(page).click();
+    // Read at one moment: the replies the page has taken and what the overlay says.
+    let seen = { replies: 0, text: null as string | null };
+    await expect
+      .poll(
+        async () =>
+          (seen = await page.evaluate(() => ({
+            replies: (window as unknown as { workerReplies: number }).workerReplies,
+            text: document.querySelector('.overlay-text')?.textContent.trim() ?? null,
+          }))).text,
+      )
+      .not.toBeNull();
+    if (seen.replies === replies)
+      expect(seen.text).toBe('Waiting for the last point of the stopped sweep…');
+    else console.log('the stopped point ended before the run’s overlay was drawn');
+    // The call in flight ends unseen: no row for it, and no further call of the sweep.
     await waitForWorkerReplies(page, replies + 1);
     await expect(rowLabels(page)).toHaveCount(kept);
-    await expect(sweepButton(page)).toBeEnabled();
-
-    await runButton(page).click();
     await expectSuiteResults(page);
+    await expect(sweepButton(page)).toBeEnabled();
     await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
   });
 

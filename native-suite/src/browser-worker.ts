@@ -15,7 +15,8 @@ import {
   encodeSuccessEnvelope,
 } from '../../channel/method-codec';
 import type { WorkerReply, WorkerRequest } from '../../channel/worker-messages';
-import { browserPool, browserThreads, moduleLoader, statedCpu } from './browser';
+import { browserThreads } from '../../channel/tree-plan';
+import { browserPool, moduleLoader, statedCpu } from './browser';
 import { handleMethodCall } from './channel';
 import { decideCpu, swizzleProbe } from './cpu';
 import type { PoolEnvelope } from './pool';

@@ -76,11 +76,6 @@ export async function statedCpu(nav: NavigatorFacts): Promise<string> {
   return 'unknown';
 }
 
-/** Threads a benchmark may use: all but one of the machine's, the page keeps one. */
-export function browserThreads(nav: { readonly hardwareConcurrency?: number }): number {
-  return Math.max(1, (nav.hardwareConcurrency ?? 2) - 1);
-}
-
 /** Nested dedicated workers, each running `script` as a pool member. */
 export function browserPool(script: () => string, type: WorkerType = 'module'): WorkerPool {
   return new WorkerPool(() => {

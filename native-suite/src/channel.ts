@@ -58,7 +58,7 @@ function describe(value: ChannelValue): string {
   return `a ${typeof value}`;
 }
 
-/** Reads runSuite's single map argument: elements, useNeon, threads. */
+/** Reads runSuite's single map argument: elements, useNeon, threads, and benchmarkId if given. */
 export function parseRunSuiteArgs(args: ChannelValue): RunOptions {
   if (!(args instanceof Map))
     throw new SuiteError(
@@ -73,12 +73,21 @@ export function parseRunSuiteArgs(args: ChannelValue): RunOptions {
       `argument "useNeon" must be a boolean, got ${describe(useNeon)}`,
     );
   const threads = integerArgument(args, 'threads', 1, MAX_THREADS);
-  return { elements, threads, useSimd: useNeon };
+  const benchmarkId = args.get('benchmarkId');
+  if (benchmarkId === undefined || benchmarkId === null)
+    return { elements, threads, useSimd: useNeon };
+  if (typeof benchmarkId !== 'string')
+    throw new SuiteError(
+      'INVALID_ARGUMENT',
+      `argument "benchmarkId" must be a string, got ${describe(benchmarkId)}`,
+    );
+  return { elements, threads, useSimd: useNeon, benchmarkId };
 }
 
 /** A record as the app's result card reads it, with the spread and the amount of work besides. */
 export function recordToChannel(r: BenchmarkRecord): Map<string, ChannelValue> {
   return new Map<string, ChannelValue>([
+    ['id', r.id],
     ['benchmark', r.benchmark],
     ['arch', r.arch],
     ['classic_ms', r.classic_ms],

@@ -5,7 +5,7 @@
  * kernel builds, a thread pool and the CPU (Node: worker_threads, browser:
  * nested dedicated Workers).
  */
-import type { BenchmarkContext, Measured } from './benchmarks/benchmark';
+import type { Benchmark, BenchmarkContext, Measured } from './benchmarks/benchmark';
 import { BENCHMARKS } from './benchmarks/registry';
 import { isArm } from './cpu';
 import { SuiteError } from './errors';
@@ -63,10 +63,13 @@ export interface RunOptions {
   readonly threads: number;
   /** Run the SIMD128 kernels (NEON on arm64) when the engine has them. */
   readonly useSimd: boolean;
+  /** Runs only the benchmark of this id; every benchmark when absent. */
+  readonly benchmarkId?: string;
 }
 
 /** One benchmark's result: the card fields plus the statistics behind them. */
 export interface BenchmarkRecord {
+  readonly id: string;
   readonly benchmark: string;
   readonly arch: string;
   /** Time of `work` in the round of median ratio, in ms. */
@@ -194,11 +197,11 @@ export class Suite {
       measureTimed: (pair, share) => measureTimed(pair, this.timing, share),
     };
     const records: BenchmarkRecord[] = [];
-    for (const benchmark of BENCHMARKS) {
+    for (const benchmark of chosen(options.benchmarkId)) {
       const started = this.timing.clock();
       const measured = await benchmark.run(context);
       records.push(
-        record(benchmark.name, measured, {
+        record(benchmark, measured, {
           simd,
           cpu,
           elements: options.elements,
@@ -248,7 +251,7 @@ export class Suite {
 }
 
 function record(
-  benchmark: string,
+  { id, name: benchmark }: Benchmark,
   m: Measured,
   run: { simd: boolean; cpu: string; elements: number; step: number; ms: number },
 ): BenchmarkRecord {
@@ -264,6 +267,7 @@ function record(
   const tier = run.simd ? 'wasm-simd128' : 'wasm scalar';
   const sync = m.sync ? `, ${m.threads} threads synchronised through ${m.sync}` : '';
   return {
+    id,
     benchmark,
     arch: `${tier} on ${run.cpu}${sync}`,
     classic_ms: classicMs,
@@ -291,6 +295,18 @@ function record(
       vorkaKernel: m.vorkaKernel,
     },
   };
+}
+
+/** The benchmark of that id, or all of them. */
+function chosen(id: string | undefined): readonly Benchmark[] {
+  if (id === undefined) return BENCHMARKS;
+  const benchmark = BENCHMARKS.find((b) => b.id === id);
+  if (!benchmark)
+    throw new SuiteError(
+      'INVALID_ARGUMENT',
+      `no benchmark has the id "${id}"; the ids are ${BENCHMARKS.map((b) => b.id).join(', ')}`,
+    );
+  return [benchmark];
 }
 
 function checkOptions(o: RunOptions): void {

@@ -6,34 +6,8 @@ import { perCall } from './measure';
 import { residue, residueSum } from './reference';
 import { trimmedRate, type Timed } from './stats';
 
-/**
- * Fewest leaves in a slice, so that reducing it takes at least as long as
- * a spinning team takes to start a reduction and collect the values (1–3 µs
- * for 2–8 threads on a desktop core): 2^14 leaves take 2–5 µs with SIMD128,
- * 2^12 take 3–7 µs scalar.
- */
-export function minSlice(simd: boolean): number {
-  return simd ? 2 ** 14 : 2 ** 12;
-}
-
-export interface TreePlan {
-  /** Leaves per thread: a power of two, so every slice is a whole subtree. */
-  readonly sliceSize: number;
-  readonly threads: number;
-}
-
-/**
- * Splits n leaves into aligned power-of-two slices, one per thread, using
- * the smallest slice of at least `fewest` leaves (or all n) that needs no
- * more than `threads` threads. Each slice tree has log2(slice) levels and
- * the tree over the slice results ceil(log2 threads), which adds up to
- * ceil(log2 n): the same depth as one tree over all n.
- */
-export function planTree(n: number, threads: number, fewest: number): TreePlan {
-  let sliceSize = 1;
-  while (Math.ceil(n / sliceSize) > threads || sliceSize < Math.min(fewest, n)) sliceSize *= 2;
-  return { sliceSize, threads: Math.ceil(n / sliceSize) };
-}
+// The split is shared with the app, which says beforehand how many threads a run gets.
+export { minSlice, planTree, type TreePlan } from '../../channel/tree-plan';
 
 /**
  * Parts of each variant in a slice's timing; its middle nine make its

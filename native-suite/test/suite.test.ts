@@ -23,6 +23,7 @@ function suite(overrides: Parameters<typeof createNodeSuite>[0] = {}): Suite {
 afterAll(() => Promise.all(suites.map((s) => s.close())));
 
 const KEYS = [
+  'id',
   'benchmark',
   'arch',
   'classic_ms',
@@ -58,6 +59,8 @@ describe('runSuite arguments', () => {
     ['threads 0', args({ ...good, threads: 0n }), 'threads'],
     ['threads 65', args({ ...good, threads: 65n }), 'threads'],
     ['threads beyond 64 bits', args({ ...good, threads: 1n << 70n }), 'threads'],
+    ['benchmarkId as a number', args({ ...good, benchmarkId: 2n }), 'benchmarkId'],
+    ['benchmarkId unknown', args({ ...good, benchmarkId: 'Tree Reduction' }), 'tree-reduction'],
   ])('%s is INVALID_ARGUMENT naming it', async (_, bad, name) => {
     const outcome = await handleMethodCall(suite(), 'runSuite', bad);
     expect(outcome).toMatchObject({ ok: false, code: 'INVALID_ARGUMENT' });
@@ -115,6 +118,22 @@ describe('runSuite answer', () => {
     expect([barrett!.get('threads'), barrett!.get('levels')]).toEqual([1n, 0n]);
     // 40000 leaves in slices of at least 16384: 3 of the 8 threads asked for; ceil(log2 40000) = 16 levels.
     expect([tree!.get('threads'), tree!.get('levels')]).toEqual([3n, 16n]);
+  });
+
+  it('runs only the benchmark asked for by its id', async () => {
+    expect(new Set(BENCHMARKS.map((b) => b.id)).size).toBe(BENCHMARKS.length);
+    const s = suite();
+    for (const { id, name } of BENCHMARKS) {
+      const result = records(
+        await handleMethodCall(s, 'runSuite', args({ ...good, benchmarkId: id })),
+      );
+      expect(result.map((r) => [r.get('id'), r.get('benchmark')])).toEqual([[id, name]]);
+    }
+    // A null id asks for no one benchmark: all of them run.
+    const all = records(
+      await handleMethodCall(s, 'runSuite', args({ ...good, benchmarkId: null })),
+    );
+    expect(all.map((r) => r.get('id'))).toEqual(BENCHMARKS.map((b) => b.id));
   });
 
   it('scalar when asked, and when the engine has no SIMD', async () => {

@@ -26,6 +26,7 @@ export function barrettKernels(q: number): Elementwise {
 }
 
 export const barrett = elementwiseBenchmark(
+  'barrett',
   'Barrett (q = 3329)',
   'products',
   elementwiseTable(barrettKernels(BARRETT_Q)),

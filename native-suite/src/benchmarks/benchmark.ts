@@ -39,6 +39,8 @@ export interface Measured {
 }
 
 export interface Benchmark {
+  /** Names it in a request for it alone and in its records; unlike the title, it never changes. */
+  readonly id: string;
   /** The card title. */
   readonly name: string;
   /** Its kernels, as the kernel profile and the tests read them too. */
@@ -51,11 +53,13 @@ export interface Benchmark {
  * copy of the same data; `element` names one element's work in the plural.
  */
 export function elementwiseBenchmark(
+  id: string,
   name: string,
   element: string,
   kernels: KernelTable,
 ): Benchmark {
   return {
+    id,
     name,
     kernels,
     async run(c) {

@@ -80,6 +80,7 @@ export function divisionKernels(b: number, randomCount?: number): Elementwise {
 }
 
 export const division = elementwiseBenchmark(
+  'division',
   'Division',
   'divisions',
   elementwiseTable(divisionKernels(DIVISION_DIVISOR)),

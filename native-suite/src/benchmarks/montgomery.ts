@@ -40,6 +40,7 @@ export function montgomeryKernels(q: number): Elementwise {
 }
 
 export const montgomery = elementwiseBenchmark(
+  'montgomery',
   'Montgomery (q = 8380417)',
   'products',
   elementwiseTable(montgomeryKernels(MONTGOMERY_Q)),

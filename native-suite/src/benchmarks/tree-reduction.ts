@@ -6,6 +6,7 @@
  * slice timed in that thread plus the top levels, checked against the
  * residue sum.
  */
+import { TREE_REDUCTION_ID } from '../../../channel/tree-plan';
 import { fillResidues } from '../data';
 import { SuiteError } from '../errors';
 import { perCall, pooledRounds, type Rounds, type Taken, type TimedPair } from '../measure';
@@ -81,6 +82,7 @@ export const TREE_REPETITIONS = 3;
 const OFFSET_WORDS = 1024 + 16;
 
 export const treeReduction: Benchmark = {
+  id: TREE_REDUCTION_ID,
   name: 'Tree Reduction',
   kernels: treeTable(TREE_MODULUS, SEED),
   async run(c) {

@@ -1,7 +1,8 @@
 /** The benchmark screen's figures as one JSON file, made and saved on the device. */
-import type { RunParameters } from './benchmark-report';
+import { MAX_CARDS, runSentence, type RunParameters } from './benchmark-report';
 import type { MeasuredResult } from '../native/measured-result';
 import type { SweepOutcome } from './sweep/sweep-runner';
+import { overallOf, resultVerdict } from './verdict';
 
 export interface ExportedRuns {
   readonly lastRun: {
@@ -14,9 +15,36 @@ export interface ExportedRuns {
   } | null;
 }
 
-/** Every record as the suite reported it, spread, work and arch included, with the browser that ran it. */
-export function resultsJson(runs: ExportedRuns, userAgent: string): string {
-  return JSON.stringify({ userAgent, ...runs }, null, 2);
+/** A record as the suite reported it, with the word the card gives it. */
+const withVerdict = (result: MeasuredResult) => ({ ...result, verdict: resultVerdict(result) });
+
+/**
+ * Every record as the suite reported it, spread, work and arch included, each with its word;
+ * the last run's overall and sentence as the screen shows them; and the browser that ran it.
+ */
+export function resultsJson({ lastRun, sweep }: ExportedRuns, userAgent: string): string {
+  const shown = lastRun?.results.slice(0, MAX_CARDS) ?? [];
+  return JSON.stringify(
+    {
+      userAgent,
+      lastRun: lastRun && {
+        parameters: lastRun.parameters,
+        results: lastRun.results.map(withVerdict),
+        overall: overallOf(shown),
+        sentence: runSentence(shown, lastRun.parameters),
+      },
+      sweep: sweep && {
+        parameters: sweep.parameters,
+        points: sweep.points.map((outcome) =>
+          'results' in outcome
+            ? { ...outcome, results: outcome.results.map(withVerdict) }
+            : outcome,
+        ),
+      },
+    },
+    null,
+    2,
+  );
 }
 
 /** The file's name, from the moment it was saved: vorka-benchmark-2026-12-21T01-30-05.json. */

@@ -13,6 +13,9 @@ import { captureDebugLines, type DebugCapture } from '../platform/debug-log';
 import { LiveAnnouncer } from '@angular/cdk/a11y';
 import { Clipboard } from '@angular/cdk/clipboard';
 import { BenchmarkPage, cutForSnackBar } from './benchmark-page';
+import { threadsHintText } from './benchmark-report';
+import { resultsJson } from './benchmark-export';
+import type { MeasuredResult } from '../native/measured-result';
 import { exactly } from '../testing/exactly';
 import {
   deferred,
@@ -197,24 +200,41 @@ describe('BenchmarkPage', () => {
     expect(texts(page, '.overall-card > *')).toEqual(['Overall Speedup', '2.5× Faster']);
   });
 
-  // The word follows the figure as shown: 0.999 shows as 1.00, so it reads as the same.
-  it.each<[string, number[], string[], string]>([
-    ['a slowdown', [0.96, 0.994], ['0.96× (slower)', '0.99× (slower)'], '1.0× (same)'],
+  // The word follows the interval the ± shows, not the rounded figure.
+  it.each<[string, [number, number][], string[], string]>([
+    ['a slowdown within its ±', [[0.97, 0.1]], ['0.97× (even)'], '1.0× (even)'],
     [
-      'no change',
-      [1, 0.999, 1.004],
-      ['1.00× (same)', '1.00× (same)', '1.00× (same)'],
-      '1.0× (same)',
+      'a slowdown beyond its ±',
+      [
+        [0.9, 0.04],
+        [0.92, 0.02],
+      ],
+      ['0.90× (slower)', '0.92× (slower)'],
+      '0.9× (slower)',
     ],
-    ['a slower run overall', [0.9, 0.92], ['0.90× (slower)', '0.92× (slower)'], '0.9× (slower)'],
-    ['a just faster run', [1.006, 1.04], ['1.01× Faster', '1.04× Faster'], '1.0× (same)'],
-  ])('never calls %s faster', async (_, speedups, cards, overall) => {
-    const { page } = await showResults(
-      ...speedups.map((speedup, i) => ({ benchmark: `B${i}`, speedup })),
-    );
-    expect(texts(page, '.speedup')).toEqual(cards.map((text) => `Speedup: ${text}`));
-    expect(texts(page, '.overall-value')).toEqual([overall]);
-  });
+    ['no change', [[1, 0]], ['1.00× (even)'], '1.0× (even)'],
+    ['a gain within its ±', [[1.04, 0.1]], ['1.04× (even)'], '1.0× (even)'],
+    [
+      'a gain beyond its ±',
+      [
+        [1.006, 0.004],
+        [1.3, 0.04],
+      ],
+      ['1.01× Faster', '1.30× Faster'],
+      '1.2× Faster',
+    ],
+    // The overall has one decimal: a gain it shows as 1.0 gets no word.
+    ['a gain the overall rounds away', [[1.006, 0.004]], ['1.01× Faster'], '1.0× (even)'],
+  ])(
+    'gives each card and the overall the word its interval supports: %s',
+    async (_, runs, cards, overall) => {
+      const { page } = await showResults(
+        ...runs.map(([speedup, spread], i) => ({ benchmark: `B${i}`, speedup, spread })),
+      );
+      expect(texts(page, '.speedup')).toEqual(cards.map((text) => `Speedup: ${text}`));
+      expect(texts(page, '.overall-value')).toEqual([overall]);
+    },
+  );
 
   it('shows n/a overall when no result has a speedup above 0', async () => {
     const { page } = await showResults(
@@ -426,23 +446,28 @@ describe('BenchmarkPage', () => {
         ['Speedup: 1.20× Faster', '± 10 %', null, null],
         ['Speedup: 0.80× (slower)', '± <1 %', null, null],
       ]);
-      // (1.5 + 2 + 1.2 + 0.8) / 4, without the unsteady 3.
+      // (1.5 + 3 + 2 + 1.2 + 0.8) / 5, the unsteady 3 included; its ± the mean of theirs.
       expect(texts(page, '.overall-card > *')).toEqual([
         'Overall Speedup',
-        '1.4× Faster',
-        'Leaves out Tree Reduction (unsteady)',
+        '1.7× Faster',
+        '± 10 %',
+        'includes Tree Reduction (unsteady)',
+      ]);
+      expect(texts(page, '.verdict-sentence')).toEqual([
+        'Centered residues were faster for Division, Tree Reduction (unsteady), Plain and At the bound, and slower for Tight, on this device, in WebAssembly SIMD.',
       ]);
     });
 
-    it('names every card it leaves out, and has no figure when none is steady', async () => {
+    it('names every unsteady card it includes', async () => {
       const { page } = await showMeasured(
         ...['A', 'B', 'C'].map((benchmark) => ({ benchmark, speedup: 2, spread: 0.3 })),
       );
       expect(texts(page, '.unsteady')).toEqual([UNSTEADY, UNSTEADY, UNSTEADY]);
       expect(texts(page, '.overall-card > *')).toEqual([
         'Overall Speedup',
-        'n/a',
-        'Leaves out A, B and C (unsteady)',
+        '2.0× Faster',
+        '± 15 %',
+        'includes A, B and C (unsteady)',
       ]);
     });
 
@@ -476,8 +501,10 @@ describe('BenchmarkPage', () => {
             'Speedup: n/a',
             'Threads: 1 • Tree Levels: 0',
             '',
-            'Overall Speedup: 1.5× Faster',
-            'Leaves out Tree Reduction (unsteady)',
+            'Overall Speedup: 2.3× Faster ± 16 %',
+            'includes Tree Reduction (unsteady)',
+            '',
+            'Centered residues were faster for Division and Tree Reduction (unsteady), on this device, in WebAssembly SIMD.',
           ].join('\n'),
         ],
       ]);
@@ -505,7 +532,7 @@ describe('BenchmarkPage', () => {
     const { page } = await showResults(...entries);
     expect(texts(page, '.benchmark-name')).toEqual(entries.slice(0, 64).map((e) => e.benchmark));
     expect(texts(page, '.left-off')).toEqual(['Showing the first 64 of 100 results']);
-    expect(texts(page, '.overall-value')).toEqual(['1.0× (same)']);
+    expect(texts(page, '.overall-value')).toEqual(['1.0× (even)']);
     // Bars are measured against the longest time shown.
     expect(page.querySelectorAll('.bar')[126]!.getBoundingClientRect().width).toBe(
       page.querySelector('.bar-area')!.getBoundingClientRect().width,
@@ -574,7 +601,7 @@ describe('BenchmarkPage', () => {
     [
       'the overall speedup',
       success([entry({ benchmark: 'Sum', speedup: 2.46 })]),
-      'Overall Speedup: 2.5× Faster',
+      'Overall Speedup: 2.5× Faster\nCentered residues were faster for Sum, on this device, in WebAssembly SIMD.',
     ],
     [
       'the failure',
@@ -607,6 +634,108 @@ describe('BenchmarkPage', () => {
       announce.mockRestore();
     },
   );
+});
+
+describe('the line under the thread slider', () => {
+  it('appears while Tree Reduction would get fewer threads than the slider shows', async () => {
+    const { page, loader } = render();
+    expect(texts(page, '.threads-hint')).toEqual([
+      expect.stringMatching(/^Tree Reduction will run on 1 thread at 4096 elements[;:] /),
+    ]);
+    await (await sliders(loader))[1].setValue(1);
+    expect(texts(page, '.threads-hint')).toEqual([]);
+  });
+
+  // 2^14 leaves at least per thread with SIMD, 2^12 scalar.
+  it.each<[string, [number, number, boolean, number], string | null]>([
+    [
+      'at the defaults',
+      [4096, 4, true, 14],
+      'Tree Reduction will run on 1 thread at 4096 elements; all 4 need at least 49153 elements',
+    ],
+    ['scalar at the largest count on 8', [32768, 8, false, 14], null],
+    [
+      'with SIMD at the largest count on 8',
+      [32768, 8, true, 14],
+      'Tree Reduction will run on 2 threads at 32768 elements; all 8 need at least 114689 elements',
+    ],
+    ['on 1 thread', [256, 1, true, 14], null],
+    [
+      'on a device with fewer threads than asked',
+      [12288, 8, false, 3],
+      'Tree Reduction will run on 3 threads at 12288 elements: this device gives it at most 3',
+    ],
+    [
+      'on a device with fewer threads, and too few elements for them',
+      [4096, 8, false, 3],
+      'Tree Reduction will run on 1 thread at 4096 elements: this device gives it at most 3; all 3 need at least 8193 elements',
+    ],
+    [
+      'where more elements split into fewer slices',
+      [32768, 3, false, 14],
+      'Tree Reduction will run on 2 threads at 32768 elements; its leaves split only into power-of-two slices',
+    ],
+  ])('%s', (_, [elements, threads, useNeon, device], hint) => {
+    expect(threadsHintText({ elements, threads, useNeon }, device)).toBe(hint);
+  });
+});
+
+describe('the saved JSON', () => {
+  const result = (benchmark: string, speedup: number, spread: number) =>
+    ({
+      benchmark,
+      classicMs: 1,
+      vorkaMs: 1,
+      speedup,
+      usedNeon: true,
+      threads: 1,
+      levels: 0,
+      spread,
+      arch: 'wasm-simd128 on x86-64',
+    }) as MeasuredResult;
+
+  it('gives every result its word and the last run its overall and sentence, as on screen', () => {
+    const parameters = { elements: 4096, threads: 4, useNeon: true };
+    const saved = JSON.parse(
+      resultsJson(
+        {
+          lastRun: {
+            parameters,
+            results: [result('Division', 1.02, 0.08), result('Tree Reduction', 0.7, 0.3)],
+          },
+          sweep: {
+            parameters,
+            points: [
+              {
+                point: { varies: 'threads', ...parameters, benchmarkId: 'tree-reduction' },
+                results: [result('Tree Reduction', 1.5, 0.02)],
+              },
+              { point: { varies: 'threads', ...parameters }, failure: 'boom' },
+            ],
+          },
+        },
+        'agent',
+      ),
+    );
+    expect(saved.lastRun.results.map((r: { verdict: string }) => r.verdict)).toEqual([
+      'even',
+      'slower',
+    ]);
+    // Its interval is the mean of theirs, 0.787 to 0.933: wholly below 1.
+    expect(saved.lastRun.overall).toMatchObject({
+      speedup: expect.closeTo(0.86, 12),
+      verdict: 'slower',
+      unsteady: ['Tree Reduction'],
+    });
+    expect(saved.lastRun.sentence).toBe(
+      'Centered residues were even for Division and slower for Tree Reduction (unsteady), on this device, in WebAssembly SIMD.',
+    );
+    expect(saved.sweep.points[0].results[0].verdict).toBe('faster');
+    expect(saved.sweep.points[1]).toEqual({
+      point: { varies: 'threads', ...parameters },
+      failure: 'boom',
+    });
+  });
 });
 
 describe('cutForSnackBar', () => {

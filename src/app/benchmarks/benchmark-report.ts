@@ -1,17 +1,26 @@
 /** The benchmark screen's figures as text: on the cards, in announcements and in the copied report. */
-import { UNSTEADY_SPREAD } from '../../../channel/unsteady';
+import { elementsForThreads, treeThreads } from '../../../channel/tree-plan';
 import type { BenchmarkResult } from '../native/benchmark-result';
 import type { MeasuredResult } from '../native/measured-result';
+import {
+  CARD_DECIMALS,
+  OVERALL_DECIMALS,
+  VERDICT_WORDS,
+  halfPercent,
+  includesText,
+  isUnsteady,
+  overallOf,
+  resultVerdict,
+  tierText,
+  verdictSentence,
+  type Overall,
+} from './verdict';
 
 /** The most result cards a run shows; an answer with more is a fault of the suite's. */
 export const MAX_CARDS = 64;
 
 /** What an unsteady card says beside its speedup. */
 export const UNSTEADY_TEXT = 'unsteady: close other apps and run again';
-
-/** A speedup whose rounds disagreed too much to stand for the benchmark. */
-export const isUnsteady = (result: MeasuredResult) =>
-  result.speedup > 0 && result.spread !== undefined && result.spread > UNSTEADY_SPREAD;
 
 /** The request a run was measured with. */
 export interface RunParameters {
@@ -24,27 +33,45 @@ export interface RunParameters {
 export const threadsText = (threads: number) =>
   `${threads} ${threads === 1 ? 'thread' : 'threads'}`;
 
+/**
+ * Says so when Tree Reduction will run on fewer threads than asked for, e.g. "Tree Reduction
+ * will run on 1 thread at 4096 elements; all 4 need at least 49153 elements"; nothing when it
+ * gets them all. The slices are powers of two, so more elements do not always mean more
+ * threads: past that count the line says why instead.
+ */
+export function threadsHintText(
+  { elements, threads, useNeon }: RunParameters,
+  deviceThreads: number,
+): string | null {
+  const most = Math.min(threads, deviceThreads);
+  const will = treeThreads(elements, most, useNeon);
+  if (will >= threads) return null;
+  const head = `Tree Reduction will run on ${threadsText(will)} at ${elements} elements`;
+  const device = most < threads ? `: this device gives it at most ${most}` : '';
+  if (will >= most) return `${head}${device}`;
+  const need = elementsForThreads(most, useNeon);
+  const why =
+    elements < need
+      ? `all ${most} need at least ${need} elements`
+      : 'its leaves split only into power-of-two slices';
+  return `${head}${device}; ${why}`;
+}
+
 export function parametersText({ elements, threads, useNeon }: RunParameters): string {
   return `${elements} elements • ${threadsText(threads)} • SIMD ${useNeon ? 'on' : 'off'}`;
 }
 
-/** The word beside a speedup, chosen from the figure as shown, so a slowdown never reads "Faster". */
-function verdict(shown: string): string {
-  const value = Number(shown);
-  return value > 1 ? 'Faster' : value < 1 ? '(slower)' : '(same)';
+/** The speedup with the word its interval gives, e.g. "Speedup: 0.98× (even)". */
+export function speedupText(result: MeasuredResult): string {
+  const verdict = resultVerdict(result);
+  if (verdict === null) return 'Speedup: n/a';
+  return `Speedup: ${result.speedup.toFixed(CARD_DECIMALS)}× ${VERDICT_WORDS[verdict]}`;
 }
 
-export function speedupText(speedup: number): string {
-  if (!(speedup > 0)) return 'Speedup: n/a';
-  const shown = speedup.toFixed(2);
-  return `Speedup: ${shown}× ${verdict(shown)}`;
-}
-
-/** The average with one decimal; "n/a" when no result had a speedup to average. */
-export function averageText(average: number): string {
-  if (!(average > 0)) return 'n/a';
-  const shown = average.toFixed(1);
-  return `${shown}× ${verdict(shown)}`;
+/** The average with one decimal and its word; "n/a" when no result had a speedup to average. */
+export function averageText(overall: Overall): string {
+  if (overall.verdict === null) return 'n/a';
+  return `${overall.speedup.toFixed(OVERALL_DECIMALS)}× ${VERDICT_WORDS[overall.verdict]}`;
 }
 
 /**
@@ -53,7 +80,7 @@ export function averageText(average: number): string {
  */
 export function spreadText(spread: number | undefined): string | null {
   if (spread === undefined || !Number.isFinite(spread) || spread < 0) return null;
-  const percent = Math.round(spread * 50);
+  const percent = halfPercent(spread);
   return percent === 0 && spread > 0 ? '± <1 %' : `± ${percent} %`;
 }
 
@@ -65,18 +92,9 @@ export const speedupSpreadText = (result: MeasuredResult) =>
 export function speedupLineText(result: MeasuredResult): string {
   const spread = speedupSpreadText(result);
   return [
-    [speedupText(result.speedup), ...(spread ? [spread] : [])].join(' '),
+    [speedupText(result), ...(spread ? [spread] : [])].join(' '),
     ...(isUnsteady(result) ? [UNSTEADY_TEXT] : []),
   ].join(' • ');
-}
-
-/** Names the unsteady results the average leaves out, e.g. "Leaves out Tree Reduction (unsteady)". */
-export function leftOutText(results: readonly MeasuredResult[]): string | null {
-  const names = results.filter(isUnsteady).map((result) => result.benchmark);
-  if (names.length === 0) return null;
-  const last = names.pop()!;
-  const list = names.length === 0 ? last : `${names.join(', ')} and ${last}`;
-  return `Leaves out ${list} (unsteady)`;
 }
 
 /** Says that an answer held more results than the screen shows. */
@@ -95,11 +113,20 @@ export function detailsText(result: BenchmarkResult): string {
   return parts.join(' • ');
 }
 
-/** The overall figure with what it leaves out, as the overall card and the report say it. */
+/** The overall figure with its ± and the unsteady results it includes, as the report says it. */
 export function overallText(results: readonly MeasuredResult[]): string {
-  const leftOut = leftOutText(results);
-  return `Overall Speedup: ${averageText(averageSpeedup(results))}${leftOut ? `\n${leftOut}` : ''}`;
+  const overall = overallOf(results);
+  const spread = overall.spread === null ? null : spreadText(overall.spread);
+  const includes = includesText(overall);
+  return [
+    `Overall Speedup: ${averageText(overall)}${spread ? ` ${spread}` : ''}`,
+    ...(includes ? [includes] : []),
+  ].join('\n');
 }
+
+/** What the run found, in one sentence. */
+export const runSentence = (results: readonly MeasuredResult[], { useNeon }: RunParameters) =>
+  verdictSentence(results, tierText(results, useNeon));
 
 /**
  * The run as plain text, for the clipboard or a share sheet: the shown results, out of
@@ -127,21 +154,8 @@ export function reportText(
     ...blocks,
     ...(leftOff ? [leftOff] : []),
     overallText(results),
+    runSentence(results, parameters),
   ].join('\n\n');
-}
-
-/**
- * The mean of the positive speedups of the steady results, in the order of the results; 0
- * when there are none.
- */
-export function averageSpeedup(results: readonly MeasuredResult[]): number {
-  const speedups = results
-    .filter((result) => !isUnsteady(result))
-    .map((result) => result.speedup)
-    .filter((speedup) => speedup > 0);
-  return speedups.length === 0
-    ? 0
-    : speedups.reduce((sum, speedup) => sum + speedup, 0) / speedups.length;
 }
 
 /** The widest time text of the run, in characters. */

@@ -3,16 +3,15 @@ import { MatCardModule } from '@angular/material/card';
 import { PALETTE, cssColor } from '../shell/palette';
 import {
   UNSTEADY_TEXT,
-  averageSpeedup,
   averageText,
   detailsText,
-  isUnsteady,
-  leftOutText,
   speedupSpreadText,
   speedupText,
+  spreadText,
   timeText,
   vorkaLabel,
 } from './benchmark-report';
+import { includesText, isUnsteady, overallOf } from './verdict';
 import type { MeasuredResult } from '../native/measured-result';
 
 /**
@@ -95,7 +94,7 @@ export class BarRow {
         [scale]="scale()"
       />
       <div class="speedup-line">
-        <span class="speedup">{{ speedupText(result().speedup) }}</span>
+        <span class="speedup">{{ speedupText(result()) }}</span>
         @if (spread(); as spread) {
           <span class="spread">{{ spread }}</span>
         }
@@ -160,7 +159,7 @@ export class BenchmarkSection {
   protected readonly vorkaLabel = vorkaLabel;
 }
 
-/** `_overallSpeedupCard()`: the average speedup of the shown results, and which ones it leaves out. */
+/** `_overallSpeedupCard()`: the average speedup of the shown results, its ±, and the unsteady ones it includes. */
 @Component({
   selector: 'vorka-overall-speedup-card',
   imports: [MatCardModule],
@@ -168,8 +167,11 @@ export class BenchmarkSection {
     <mat-card appearance="outlined" class="overall-card">
       <div>Overall Speedup</div>
       <div class="overall-value">{{ average() }}</div>
-      @if (leftOut(); as leftOut) {
-        <div class="left-out">{{ leftOut }}</div>
+      @if (spread(); as spread) {
+        <div class="overall-spread">{{ spread }}</div>
+      }
+      @if (includes(); as includes) {
+        <div class="includes">{{ includes }}</div>
       }
     </mat-card>
   `,
@@ -194,6 +196,11 @@ export class BenchmarkSection {
 export class OverallSpeedupCard {
   readonly results = input.required<readonly MeasuredResult[]>();
 
-  protected readonly average = computed(() => averageText(averageSpeedup(this.results())));
-  protected readonly leftOut = computed(() => leftOutText(this.results()));
+  private readonly overall = computed(() => overallOf(this.results()));
+  protected readonly average = computed(() => averageText(this.overall()));
+  protected readonly spread = computed(() => {
+    const { spread } = this.overall();
+    return spread === null ? null : spreadText(spread);
+  });
+  protected readonly includes = computed(() => includesText(this.overall()));
 }

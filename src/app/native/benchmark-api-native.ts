@@ -20,6 +20,7 @@ export async function runSuiteOnChannel(
   elements: number,
   threads: number,
   useNeon: boolean,
+  benchmarkId?: string,
 ): Promise<MeasuredResult[]> {
   let answer: ChannelValue;
   try {
@@ -27,6 +28,7 @@ export async function runSuiteOnChannel(
       ['elements', BigInt(elements)],
       ['useNeon', useNeon],
       ['threads', BigInt(threads)],
+      ...(benchmarkId === undefined ? [] : [['benchmarkId', benchmarkId] as const]),
     ]);
     answer = await _withinTimeLimit(channel.invokeMethod('runSuite', args));
   } catch (error) {

@@ -63,6 +63,12 @@ describe('BenchmarkApi.runSuite', () => {
       ['useNeon', false],
       ['threads', 8n],
     ]);
+    // Asked for one benchmark, the same three and its id after them.
+    await api.runSuite(32768, 8, false, 'tree-reduction');
+    expect([...(suite!.calls[1]!.args as Map<string, ChannelValue>)].at(-1)).toEqual([
+      'benchmarkId',
+      'tree-reduction',
+    ]);
   });
 
   it('hands back the valid entries in the order of the answer, skipping non-maps silently', async () => {
@@ -84,15 +90,31 @@ describe('BenchmarkApi.runSuite', () => {
   it('passes on the measurement notes of an entry, leaving out those of another type', async () => {
     const api = answering(() =>
       success([
-        entry({ benchmark: 'A', spread: 0.03, work: 'one pass over 256 elements', arch: 'wasm32' }),
-        entry({ benchmark: 'B', spread: '3 %', work: 7n, arch: null }),
+        entry({
+          id: 'a',
+          benchmark: 'A',
+          spread: 0.03,
+          work: 'one pass over 256 elements',
+          arch: 'wasm32',
+        }),
+        entry({ id: 1n, benchmark: 'B', spread: '3 %', work: 7n, arch: null }),
         entry({ benchmark: 'C', spread: -1 }),
       ]),
     );
     const [a, b, c] = exactly(3, await run(api));
-    expect([a.spread, a.work, a.arch]).toEqual([0.03, 'one pass over 256 elements', 'wasm32']);
+    expect([a.id, a.spread, a.work, a.arch]).toEqual([
+      'a',
+      0.03,
+      'one pass over 256 elements',
+      'wasm32',
+    ]);
     for (const result of [b, c])
-      expect([result.spread, result.work, result.arch]).toEqual([undefined, undefined, undefined]);
+      expect([result.id, result.spread, result.work, result.arch]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ]);
     expect(a.benchmark).toBe('A');
     expect(debug.lines).toEqual([]);
   });

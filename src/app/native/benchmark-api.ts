@@ -9,11 +9,16 @@ export class BenchmarkApi {
   private readonly channel = inject(BENCHMARK_CHANNEL);
 
   /**
-   * Runs the suite once with the given parameters, sent unchanged. Resolves with a new,
-   * non-empty list the caller owns, each result with the suite's measurement notes; rejects
-   * only with a BenchmarkException.
+   * Runs the suite once with the given parameters, sent unchanged; with `benchmarkId`, only
+   * that benchmark. Resolves with a new, non-empty list the caller owns, each result with the
+   * suite's measurement notes; rejects only with a BenchmarkException.
    */
-  runSuite(elements: number, threads: number, useNeon: boolean): Promise<MeasuredResult[]> {
-    return runSuiteOnChannel(this.channel, elements, threads, useNeon);
+  runSuite(
+    elements: number,
+    threads: number,
+    useNeon: boolean,
+    benchmarkId?: string,
+  ): Promise<MeasuredResult[]> {
+    return runSuiteOnChannel(this.channel, elements, threads, useNeon, benchmarkId);
   }
 }

@@ -7,6 +7,8 @@ import type { BenchmarkResult } from './benchmark-result';
  * a value of another type, and never makes the entry invalid.
  */
 export interface MeasuredResult extends BenchmarkResult {
+  /** The benchmark's id, which stays when its title changes, e.g. "tree-reduction". */
+  readonly id?: string;
   /** Relative interquartile range of the per-round speedup ratios, e.g. 0.03. */
   readonly spread?: number;
   /** What one time measures, e.g. "one pass over 4096 elements". */
@@ -20,11 +22,13 @@ export function withMeasurementNotes(
   result: BenchmarkResult,
   entry: ReadonlyMap<string, ChannelValue>,
 ): MeasuredResult {
+  const id = entry.get('id');
   const spread = entry.get('spread');
   const work = entry.get('work');
   const arch = entry.get('arch');
   return Object.freeze(
     Object.assign(result, {
+      ...(typeof id === 'string' && { id }),
       ...(typeof spread === 'number' && Number.isFinite(spread) && spread >= 0 && { spread }),
       ...(typeof work === 'string' && { work }),
       ...(typeof arch === 'string' && { arch }),

@@ -6,6 +6,7 @@ import { LiveAnnouncer } from '@angular/cdk/a11y';
 import { Clipboard } from '@angular/cdk/clipboard';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatProgressBarHarness } from '@angular/material/progress-bar/testing';
+import { MatSlideToggleHarness } from '@angular/material/slide-toggle/testing';
 import { BenchmarkPage } from '../benchmark-page';
 import { spreadText } from '../benchmark-report';
 import type { ChannelValue } from '../../../../channel/message-codec';
@@ -50,19 +51,29 @@ function request(call: MethodCall): [number, number, boolean] {
   ];
 }
 
-/** What a suite of two benchmarks answers a request with; the tree uses at most 4 threads. */
+/** The one benchmark a call asks for by its id, if any. */
+const askedFor = (call: MethodCall) =>
+  (call.args as Map<string, ChannelValue>).get('benchmarkId') as string | undefined;
+
+/**
+ * What a suite of two benchmarks answers a request with, or the one asked for by its id; the
+ * tree uses at most 4 threads.
+ */
 function answerTo(call: MethodCall): Uint8Array {
   const [elements, threads] = request(call);
-  return success([
-    entry({ benchmark: 'Division', speedup: elements / 4096, spread: 0.04 }),
+  const all = [
+    entry({ id: 'division', benchmark: 'Division', speedup: elements / 4096, spread: 0.04 }),
     entry({
+      id: 'tree-reduction',
       benchmark: 'Tree Reduction',
       speedup: 1 + threads / 10,
       // Unsteady on 8 threads.
       spread: threads === 8 ? 0.3 : 0.1,
       threads: BigInt(Math.min(threads, 4)),
     }),
-  ]);
+  ];
+  const id = askedFor(call);
+  return success(id === undefined ? all : all.filter((e) => e.get('id') === id));
 }
 
 // The spread as the result cards show it, whatever their wording.
@@ -86,10 +97,10 @@ describe('scaling sweep', () => {
     const loader = TestbedHarnessEnvironment.loader(fixture);
     const page = fixture.nativeElement as HTMLElement;
     const calls = suite.calls;
-    /** Waits for call `n` (from 1), answers it, and lets the screen take the answer. */
-    async function answer(n: number, bytes = answerTo(calls[n - 1]!)) {
-      await expect.poll(() => calls.length).toBe(n);
-      held[n - 1]!.resolve(bytes);
+    /** Waits for call `n` (from 1) to be sent, answers it, and lets the screen take the answer. */
+    async function answer(n: number, bytes?: Uint8Array) {
+      await expect.poll(() => calls.length).toBeGreaterThanOrEqual(n);
+      held[n - 1]!.resolve(bytes ?? answerTo(calls[n - 1]!));
       await settle(fixture);
     }
     const announced = () =>
@@ -113,31 +124,37 @@ describe('scaling sweep', () => {
       expect(page.querySelector('.overlay')).toBeNull();
       await answer(n);
     }
-    expect(calls.map(request)).toEqual([
-      [256, 4, true],
-      [1024, 4, true],
-      [4096, 4, true],
-      [16384, 4, true],
-      [32768, 4, true],
-      [4096, 1, true],
-      [4096, 2, true],
-      [4096, 4, true],
-      [4096, 8, true],
+    // The whole suite at each element count; the tree alone, by its id, at each thread count,
+    // where 8 threads get a full slice of 2^14 each.
+    expect(calls.map((call) => [...request(call), askedFor(call)])).toEqual([
+      [256, 4, true, undefined],
+      [1024, 4, true, undefined],
+      [4096, 4, true, undefined],
+      [16384, 4, true, undefined],
+      [32768, 4, true, undefined],
+      [131072, 1, true, 'tree-reduction'],
+      [131072, 2, true, 'tree-reduction'],
+      [131072, 4, true, 'tree-reduction'],
+      [131072, 8, true, 'tree-reduction'],
+    ]);
+    expect(texts(page, '.sweep-parameters')).toEqual([
+      'Elements at 4 threads • threads at 131072 elements • SIMD on',
     ]);
     expect(page.querySelector('mat-progress-bar')).toBeNull();
     expect(texts(page, '.progress-text')).toEqual([]);
     expect(await (await button(loader, 'Run Benchmark Suite')).isDisabled()).toBe(false);
     expect(texts(page, '.sweep-table thead th')).toEqual(['Point', 'Division', 'Tree Reduction']);
+    // Every point says the threads the tree ran on, and where that was fewer than asked.
     expect(rows(page)).toEqual([
-      `256 0.06× ${D} 1.40× ${T}`,
-      `1024 0.25× ${D} 1.40× ${T}`,
-      `4096 1.00× ${D} 1.40× ${T}`,
-      `16384 4.00× ${D} 1.40× ${T}`,
-      `32768 8.00× ${D} 1.40× ${T}`,
-      `1 thread — not measured 1.10× ${T}`,
-      `2 threads — not measured 1.20× ${T}`,
-      `4 threads — not measured 1.40× ${T}`,
-      `8 threads — not measured 1.80× ${UNSTEADY} unsteady ran on 4 threads`,
+      `256 0.06× ${D} 1.40× ${T} ran on 4 threads`,
+      `1024 0.25× ${D} 1.40× ${T} ran on 4 threads`,
+      `4096 1.00× ${D} 1.40× ${T} ran on 4 threads`,
+      `16384 4.00× ${D} 1.40× ${T} ran on 4 threads`,
+      `32768 8.00× ${D} 1.40× ${T} ran on 4 threads`,
+      `1 thread — not measured 1.10× ${T} ran on 1 thread`,
+      `2 threads — not measured 1.20× ${T} ran on 2 threads`,
+      `4 threads — not measured 1.40× ${T} ran on 4 threads`,
+      `8 threads — not measured 1.80× ${UNSTEADY} unsteady ran on 4 of 8 threads`,
     ]);
     const labels = Array.from(page.querySelectorAll('svg[role="img"]'), (svg) =>
       svg.getAttribute('aria-label'),
@@ -146,7 +163,7 @@ describe('scaling sweep', () => {
       expect.stringMatching(
         /^Speedup by elements\. Division: 0\.06× at 256 elements, .*; Tree Reduction: 1\.40× at 256 elements/,
       ),
-      'Speedup by threads. Tree Reduction: 1.10× on 1 thread, 1.20× on 2 threads, 1.40× on 4 threads, 1.80× on 8 threads (ran on 4 threads).',
+      'Speedup by threads. Tree Reduction: 1.10× on 1 thread, 1.20× on 2 threads, 1.40× on 4 threads, 1.80× on 8 threads (ran on 4 of 8 threads).',
     ]);
     expect(announced()).toEqual([
       ...Array.from({ length: 9 }, (_, i) => `Measuring ${i + 1} of 9…`),
@@ -162,9 +179,9 @@ describe('scaling sweep', () => {
     await answer(3);
     expect(request(calls[2]!)).toEqual([4096, 4, true]);
     expect(rows(page)).toEqual([
-      `256 0.06× ${D} 1.40× ${T}`,
+      `256 0.06× ${D} 1.40× ${T} ran on 4 threads`,
       '1024 Failed: BenchmarkException(BenchmarkErrorCode.nativeError): The suite ran out of memory',
-      `4096 1.00× ${D} 1.40× ${T}`,
+      `4096 1.00× ${D} 1.40× ${T} ran on 4 threads`,
     ]);
     for (let n = 4; n <= 9; n++) await answer(n, failure('E_RUN', null));
     expect(announced().at(-1)).toBe('Scaling sweep finished, 7 of 9 points failed');
@@ -197,6 +214,41 @@ describe('scaling sweep', () => {
     expect(texts(page, '.benchmark-name')).toEqual(['Division', 'Tree Reduction']);
   });
 
+  it.each([
+    ['a run', 'Run Benchmark Suite', '.overlay-text', 'Running benchmarks…'],
+    ['a new sweep', 'Run scaling sweep', '.progress-text', 'Measuring 1 of 9…'],
+  ])(
+    'says at once that %s sent right after "Stop sweep" waits for the point in flight',
+    async (_, start, where, then) => {
+      const { fixture, page, calls, loader, answer } = open();
+      const announce = vi.spyOn(TestBed.inject(LiveAnnouncer), 'announce');
+      await (await button(loader, 'Run scaling sweep')).click();
+      await answer(1);
+      await expect.poll(() => calls.length).toBe(2);
+      await (await button(loader, 'Stop sweep')).click();
+      await (await button(loader, start)).click();
+      await fixture.whenStable();
+      const waiting = 'Waiting for the last point of the stopped sweep…';
+      expect(texts(page, where)).toEqual([waiting]);
+      expect(announce.mock.calls.at(-1)?.[0]).toBe(waiting);
+
+      // Once the stopped point is done, the new call is what the suite works on.
+      expect(calls).toHaveLength(3);
+      await answer(2);
+      expect(texts(page, where)).toEqual([then]);
+    },
+  );
+
+  it('says what it runs, at the element count of the switch', async () => {
+    const { fixture, loader, page } = open();
+    const intro = (elements: number) =>
+      `Runs the whole suite at 256, 1024, 4096, 16384 and 32768 elements on the chosen threads, then Tree Reduction alone on 1, 2, 4 and 8 threads at ${elements} elements, the fewest that give each of 8 threads a full slice.`;
+    expect(texts(page, '.sweep-intro')).toEqual([intro(131072)]);
+    await (await loader.getHarness(MatSlideToggleHarness)).toggle();
+    await fixture.whenStable();
+    expect(texts(page, '.sweep-intro')).toEqual([intro(32768)]);
+  });
+
   it('stops when the screen is left, and shows or announces nothing later', async () => {
     const { fixture, calls, loader, answer, announced } = open();
     await (await button(loader, 'Run scaling sweep')).click();
@@ -222,17 +274,17 @@ describe('scaling sweep', () => {
       [
         [
           'Scaling sweep',
-          'Elements at 4 threads • threads at 4096 elements • SIMD on',
+          'Elements at 4 threads • threads at 131072 elements • SIMD on',
           'Point\tDivision\tDivision spread\tTree Reduction\tTree Reduction spread',
-          `256\t0.06×\t${D}\t1.40×\t${T}`,
+          `256\t0.06×\t${D}\t1.40×\t${T} ran on 4 threads`,
           '1024\tFailed: BenchmarkException(BenchmarkErrorCode.nativeError): boom',
-          `4096\t1.00×\t${D}\t1.40×\t${T}`,
-          `16384\t4.00×\t${D}\t1.40×\t${T}`,
-          `32768\t8.00×\t${D}\t1.40×\t${T}`,
-          `1 thread\t\t\t1.10×\t${T}`,
-          `2 threads\t\t\t1.20×\t${T}`,
-          `4 threads\t\t\t1.40×\t${T}`,
-          `8 threads\t\t\t1.80×\t${UNSTEADY} unsteady ran on 4 threads`,
+          `4096\t1.00×\t${D}\t1.40×\t${T} ran on 4 threads`,
+          `16384\t4.00×\t${D}\t1.40×\t${T} ran on 4 threads`,
+          `32768\t8.00×\t${D}\t1.40×\t${T} ran on 4 threads`,
+          `1 thread\t\t\t1.10×\t${T} ran on 1 thread`,
+          `2 threads\t\t\t1.20×\t${T} ran on 2 threads`,
+          `4 threads\t\t\t1.40×\t${T} ran on 4 threads`,
+          `8 threads\t\t\t1.80×\t${UNSTEADY} unsteady ran on 4 of 8 threads`,
         ].join('\n'),
       ],
     ]);

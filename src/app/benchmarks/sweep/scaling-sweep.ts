@@ -6,15 +6,21 @@ import { CHART_COLOURS, PALETTE, cssColor } from '../../shell/palette';
 import { threadsText, type RunParameters } from '../benchmark-report';
 import { MARKERS, SweepChart, type ChartSeries } from './sweep-chart';
 import {
-  THREADED_BENCHMARK,
-  ranOnText,
+  fewerThreadsText,
+  isThreaded,
   rowResults,
   sweepBenchmarks,
   sweepParametersText,
   sweepRows,
 } from './sweep-report';
-import { SWEEP_ELEMENTS, SWEEP_THREADS, type SweepOutcome } from './sweep-runner';
-import { SweepSession } from './sweep-session';
+import { listText } from '../verdict';
+import {
+  SWEEP_ELEMENTS,
+  SWEEP_THREADS,
+  threadSweepElements,
+  type SweepOutcome,
+} from './sweep-runner';
+import { SweepSession, WAITING_TEXT } from './sweep-session';
 
 /** The benchmark screen's scaling section: the sweep's button, progress, charts and table. */
 @Component({
@@ -38,6 +44,12 @@ export class ScalingSweep {
   protected readonly progress = computed(
     () => ((this.session.measuring() - 1) / Math.max(1, this.session.total())) * 100,
   );
+  /** A sweep sent right after "Stop sweep" first waits for the stopped point in flight. */
+  protected readonly progressText = computed(() =>
+    this.session.leftOver() > 0
+      ? WAITING_TEXT
+      : `Measuring ${this.session.measuring()} of ${this.session.total()}…`,
+  );
   protected readonly sweptWith = computed(() => {
     const parameters = this.session.parameters();
     return parameters ? sweepParametersText(parameters) : null;
@@ -48,12 +60,26 @@ export class ScalingSweep {
   protected readonly elementsSeries = computed(() =>
     this.seriesOf('elements', this.benchmarks(), (outcome) => outcome.point.elements),
   );
-  protected readonly threadsSeries = computed(() =>
-    this.seriesOf(
+  /** The threaded benchmark's name as the suite gives it. */
+  protected readonly threadedName = computed(
+    () =>
+      this.session
+        .outcomes()
+        .flatMap((outcome) => ('results' in outcome ? outcome.results : []))
+        .find(isThreaded)?.benchmark ?? null,
+  );
+  protected readonly threadsSeries = computed(() => {
+    const name = this.threadedName();
+    return this.seriesOf(
       'threads',
-      this.benchmarks().filter((name) => name === THREADED_BENCHMARK),
+      name === null ? [] : [name],
       (outcome) => outcome.point.threads,
-    ),
+    );
+  });
+  /** What the sweep will run, for the switch as it is now. */
+  protected readonly intro = computed(
+    () =>
+      `Runs the whole suite at ${listText(SWEEP_ELEMENTS.map(String))} elements on the chosen threads, then Tree Reduction alone on ${listText(SWEEP_THREADS.map(String))} threads at ${threadSweepElements(this.parameters().useNeon)} elements, the fewest that give each of ${Math.max(...SWEEP_THREADS)} threads a full slice.`,
   );
 
   protected readonly atElements = (elements: number) => `at ${elements} elements`;
@@ -84,7 +110,7 @@ export class ScalingSweep {
               x: xOf(outcome),
               speedup: result.speedup,
               spread: result.spread,
-              note: ranOnText(outcome.point, result),
+              note: fewerThreadsText(outcome.point, result),
             })),
         );
         return {

@@ -1,15 +1,12 @@
 /** The scaling sweep's figures as a table: on screen, behind the charts and in the copied text. */
-import {
-  isUnsteady,
-  speedupSpreadText,
-  threadsText,
-  type RunParameters,
-} from '../benchmark-report';
+import { isUnsteady } from '../verdict';
+import { speedupSpreadText, threadsText, type RunParameters } from '../benchmark-report';
 import type { MeasuredResult } from '../../native/measured-result';
-import type { SweepOutcome, SweepPoint } from './sweep-runner';
+import { TREE_REDUCTION_ID } from '../../../../channel/tree-plan';
+import { threadSweepElements, type SweepOutcome, type SweepPoint } from './sweep-runner';
 
-/** The one benchmark the thread points are for. */
-export const THREADED_BENCHMARK = 'Tree Reduction';
+/** The one benchmark that runs on threads, and that the thread points run alone. */
+export const isThreaded = (result: MeasuredResult) => result.id === TREE_REDUCTION_ID;
 
 /** One benchmark's figures at one point. */
 export interface SweepCell {
@@ -19,7 +16,7 @@ export interface SweepCell {
   readonly spread: string | null;
   /** Its rounds still spread too widely after the suite measured it again. */
   readonly unsteady: boolean;
-  /** e.g. "ran on 2 threads", when the suite used fewer threads than the point asked for. */
+  /** The threaded benchmark's threads, e.g. "ran on 2 threads" or "ran on 1 of 4 threads". */
   readonly ranOn: string | null;
 }
 
@@ -39,16 +36,14 @@ export function sweepBenchmarks(outcomes: readonly SweepOutcome[]): string[] {
 }
 
 /** What the sweep held fixed while it varied elements, then threads. */
-export function sweepParametersText({ elements, threads, useNeon }: RunParameters): string {
-  return `Elements at ${threadsText(threads)} • threads at ${elements} elements • SIMD ${useNeon ? 'on' : 'off'}`;
+export function sweepParametersText({ threads, useNeon }: RunParameters): string {
+  return `Elements at ${threadsText(threads)} • threads at ${threadSweepElements(useNeon)} elements • SIMD ${useNeon ? 'on' : 'off'}`;
 }
 
 /** The results of a point that belong in its row: every benchmark at an element count, the threaded one at a thread count. */
 export function rowResults(outcome: SweepOutcome): readonly MeasuredResult[] {
   if (!('results' in outcome)) return [];
-  return outcome.point.varies === 'elements'
-    ? outcome.results
-    : outcome.results.filter((result) => result.benchmark === THREADED_BENCHMARK);
+  return outcome.point.varies === 'elements' ? outcome.results : outcome.results.filter(isThreaded);
 }
 
 /** The element count, or the thread count asked for. */
@@ -56,11 +51,17 @@ function pointLabel(point: SweepPoint): string {
   return point.varies === 'elements' ? String(point.elements) : threadsText(point.threads);
 }
 
-/** Says how many threads the threaded benchmark used, where the suite gave it fewer than asked. */
+/** How many threads the threaded benchmark ran on, out of how many asked where it got fewer. */
 export function ranOnText(point: SweepPoint, result: MeasuredResult): string | null {
-  return result.benchmark === THREADED_BENCHMARK && result.threads !== point.threads
-    ? `ran on ${threadsText(result.threads)}`
-    : null;
+  if (!isThreaded(result)) return null;
+  return result.threads < point.threads
+    ? `ran on ${result.threads} of ${threadsText(point.threads)}`
+    : `ran on ${threadsText(result.threads)}`;
+}
+
+/** Said beside a point in a chart: only where the threaded benchmark got fewer threads than asked. */
+export function fewerThreadsText(point: SweepPoint, result: MeasuredResult): string | null {
+  return isThreaded(result) && result.threads < point.threads ? ranOnText(point, result) : null;
 }
 
 function cellOf(point: SweepPoint, result: MeasuredResult): SweepCell {

@@ -1,15 +1,26 @@
 /** The scaling sweep's points and the loop that measures them, free of any screen. */
+import { TREE_REDUCTION_ID, minSlice } from '../../../../channel/tree-plan';
 import type { RunParameters } from '../benchmark-report';
 import type { MeasuredResult } from '../../native/measured-result';
 
 /** Every element count the sweep measures: powers of four from the slider's minimum, and its maximum. */
 export const SWEEP_ELEMENTS: readonly number[] = [256, 1024, 4096, 16384, 32768];
-/** Every thread count the sweep measures, at the chosen element count. */
+/** Every thread count the sweep runs Tree Reduction on. */
 export const SWEEP_THREADS: readonly number[] = [1, 2, 4, 8];
+
+/**
+ * The element count of the thread points: the fewest at which the most threads of the sweep
+ * each get a full slice on the tier of the switch. A power of two, so every thread count of
+ * the sweep splits it into equal slices and no thread idles on a scrap.
+ */
+export const threadSweepElements = (useNeon: boolean) =>
+  Math.max(...SWEEP_THREADS) * minSlice(useNeon);
 
 /** One run of the sweep: the request it sends and which of its values the sweep varies. */
 export interface SweepPoint extends RunParameters {
   readonly varies: 'elements' | 'threads';
+  /** The one benchmark the point runs; all of them when absent. */
+  readonly benchmarkId?: string;
 }
 
 /** A measured point: the run's results, or the text of its failure. */
@@ -21,6 +32,7 @@ export type RunSuite = (
   elements: number,
   threads: number,
   useNeon: boolean,
+  benchmarkId?: string,
 ) => Promise<MeasuredResult[]>;
 
 export interface SweepEvents {
@@ -29,11 +41,21 @@ export interface SweepEvents {
   readonly measured: (outcome: SweepOutcome) => void;
 }
 
-/** Element counts at the chosen threads and SIMD switch first, then thread counts at the chosen elements. */
-export function sweepPoints({ elements, threads, useNeon }: RunParameters): SweepPoint[] {
+/**
+ * The whole suite at each element count, on the chosen threads and SIMD switch; then Tree
+ * Reduction alone on each thread count, at the fewest elements that give it all of them.
+ */
+export function sweepPoints({ threads, useNeon }: RunParameters): SweepPoint[] {
+  const elements = threadSweepElements(useNeon);
   return [
     ...SWEEP_ELEMENTS.map((n) => ({ varies: 'elements' as const, elements: n, threads, useNeon })),
-    ...SWEEP_THREADS.map((n) => ({ varies: 'threads' as const, elements, threads: n, useNeon })),
+    ...SWEEP_THREADS.map((n) => ({
+      varies: 'threads' as const,
+      elements,
+      threads: n,
+      useNeon,
+      benchmarkId: TREE_REDUCTION_ID,
+    })),
   ];
 }
 
@@ -53,7 +75,13 @@ export async function runSweep(
     events.measuring(index);
     let outcome: SweepOutcome;
     try {
-      outcome = { point, results: await runSuite(point.elements, point.threads, point.useNeon) };
+      const results = await runSuite(
+        point.elements,
+        point.threads,
+        point.useNeon,
+        point.benchmarkId,
+      );
+      outcome = { point, results };
     } catch (error) {
       outcome = { point, failure: String(error) };
     }

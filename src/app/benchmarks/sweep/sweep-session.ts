@@ -4,6 +4,9 @@ import { BenchmarkApi } from '../../native/benchmark-api';
 import type { RunParameters } from '../benchmark-report';
 import { runSweep, sweepPoints, type RunSuite, type SweepOutcome } from './sweep-runner';
 
+/** Said while whatever was sent after "Stop sweep" waits for the suite to finish the point in flight. */
+export const WAITING_TEXT = 'Waiting for the last point of the stopped sweep…';
+
 /**
  * The benchmark screen's scaling sweep: one at a time, its points so far and its progress.
  * Provided by the screen, so it ends with it; a sweep still running then stops sending and
@@ -21,12 +24,22 @@ export class SweepSession implements OnDestroy {
   readonly sweeping = computed(() => this.measuring() > 0);
   /** The last sweep was stopped before its end. */
   readonly stopped = signal(false);
+  /**
+   * Points of stopped sweeps still running in the suite. It runs one call at a time, so
+   * whatever is sent next waits for them.
+   */
+  readonly leftOver = signal(0);
 
   private readonly announcer = inject(LiveAnnouncer);
   private readonly benchmarkApi = inject(BenchmarkApi);
-  private readonly runSuite: RunSuite = (elements, threads, useNeon) =>
-    this.benchmarkApi.runSuite(elements, threads, useNeon);
+  private readonly runSuite: RunSuite = (elements, threads, useNeon, benchmarkId) => {
+    const call = this.benchmarkApi.runSuite(elements, threads, useNeon, benchmarkId);
+    this.inFlight = call;
+    return call;
+  };
   private stopper: AbortController | null = null;
+  /** The last call sent, until it ends. */
+  private inFlight: Promise<unknown> | null = null;
 
   async start(parameters: RunParameters): Promise<void> {
     if (this.sweeping()) return;
@@ -40,7 +53,11 @@ export class SweepSession implements OnDestroy {
     const finished = await runSweep(points, this.runSuite, stopper.signal, {
       measuring: (index) => {
         this.measuring.set(index + 1);
-        void this.announcer.announce(`Measuring ${index + 1} of ${points.length}…`, 'polite');
+        const waiting = index === 0 && this.leftOver() > 0;
+        void this.announcer.announce(
+          waiting ? WAITING_TEXT : `Measuring ${index + 1} of ${points.length}…`,
+          'polite',
+        );
       },
       measured: (outcome) => this.outcomes.update((outcomes) => [...outcomes, outcome]),
     });
@@ -57,6 +74,15 @@ export class SweepSession implements OnDestroy {
   /** Sends nothing more and ends the progress now; the call in flight is left to end unseen. */
   stop(): void {
     if (!this.stopper) return;
+    const left = this.inFlight;
+    if (left) {
+      this.leftOver.update((count) => count + 1);
+      const ended = () => {
+        this.leftOver.update((count) => count - 1);
+        if (this.inFlight === left) this.inFlight = null;
+      };
+      left.then(ended, ended);
+    }
     this.halt();
     this.stopped.set(true);
     void this.announcer.announce(
