@@ -208,7 +208,7 @@ test.describe('benchmark screen', () => {
       ],
       [
         THREADS_FOR.workerCrash,
-        'BenchmarkException(BenchmarkErrorCode.unknown): Unexpected benchmark failure',
+        'BenchmarkException(BenchmarkErrorCode.unknown): The benchmark suite stopped. Run again or reload the app to restart it.',
       ],
     ];
     for (const [threads, text] of failures) {
