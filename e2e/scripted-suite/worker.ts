@@ -48,15 +48,9 @@ function results(args: Map<string, ChannelValue>): ChannelValue {
   ];
 }
 
-const scope = self as unknown as DedicatedWorkerGlobalScope & {
-  releaseHeldAnswer?: () => void;
-  /** How many entries the next answer of many results holds; a journey may set it. */
-  manyResultsCount?: number;
-};
-
-/** An answer of 10^5 valid entries (or as many as a journey set), far more than a screen can show. */
+/** An answer of 10^5 valid entries, far more than a screen can show. */
 const manyResults = (): ChannelValue =>
-  Array.from({ length: scope.manyResultsCount ?? 100_000 }, (_, i) => {
+  Array.from({ length: 100_000 }, (_, i) => {
     const vorkaMs = 1 + (i % 7);
     return entry({
       benchmark: `Record ${i}`,
@@ -65,6 +59,8 @@ const manyResults = (): ChannelValue =>
       speedup: 1.5,
     });
   });
+
+const scope = self as unknown as DedicatedWorkerGlobalScope & { releaseHeldAnswer?: () => void };
 
 scope.onmessage = ({
   data: { id, message },

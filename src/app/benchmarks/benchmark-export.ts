@@ -7,6 +7,8 @@ export interface ExportedRuns {
   readonly lastRun: {
     readonly parameters: RunParameters;
     readonly results: readonly MeasuredResult[];
+    /** How many results of the answer the screen left off; they are in the developer log only. */
+    readonly leftOff?: number;
   } | null;
   readonly sweep: {
     readonly parameters: RunParameters;
@@ -14,7 +16,7 @@ export interface ExportedRuns {
   } | null;
 }
 
-/** Every record as the suite reported it, spread, work and arch included, with the browser that ran it. */
+/** Every shown record as the suite reported it, spread, work and arch included, with the browser that ran it. */
 export function resultsJson(runs: ExportedRuns, userAgent: string): string {
   return JSON.stringify({ userAgent, ...runs }, null, 2);
 }

@@ -94,8 +94,13 @@ export class BenchmarkPage {
   protected readonly elementsDivisions = ELEMENTS_DIVISIONS;
 
   protected readonly running = signal(false);
-  /** The list the last run handed back; the next run empties it in place, so every write is a change. */
+  /**
+   * The shown part of the list the last run handed back; the next run empties it in place, so
+   * every write is a change.
+   */
   protected readonly results = signal<MeasuredResult[]>([], { equal: () => false });
+  /** How many valid results the last run's answer held, shown or not. */
+  private readonly answered = signal(0);
   protected readonly elements = signal(4096);
   protected readonly threads = signal(4);
   protected readonly useNeon = signal(true);
@@ -118,7 +123,7 @@ export class BenchmarkPage {
 
   /** The results on cards: a suite that answers with thousands still leaves a usable screen. */
   protected readonly shown = computed(() => this.results().slice(0, MAX_CARDS));
-  protected readonly leftOff = computed(() => leftOffText(this.results().length));
+  protected readonly leftOff = computed(() => leftOffText(this.answered()));
   protected readonly scale = computed(() => scaleOf(this.shown()));
   protected readonly parameters = computed(() => {
     const measuredWith = this.measuredWith();
@@ -216,12 +221,15 @@ export class BenchmarkPage {
       return;
     }
     if (this.popped) return;
+    // Only the shown results stay: an answer of a million would otherwise hold the page's memory.
+    const leftOff = results.splice(MAX_CARDS);
+    this.answered.set(results.length + leftOff.length);
     this.results.set(results);
     this.measuredWith.set(parameters);
     this.running.set(false);
     this.keepFocusOnRunButton();
     void this.announcer.announce(overallText(this.shown()));
-    if (results.length > MAX_CARDS) setTimeout(() => _logLeftOff(results.slice(MAX_CARDS)));
+    if (leftOff.length > 0) setTimeout(() => _logLeftOff(leftOff));
   }
 
   protected copyResults(): void {
@@ -255,7 +263,11 @@ export class BenchmarkPage {
     const sweptWith = this.sweep.parameters();
     const json = resultsJson(
       {
-        lastRun: measuredWith && { parameters: measuredWith, results: this.results() },
+        lastRun: measuredWith && {
+          parameters: measuredWith,
+          results: this.results(),
+          ...(this.leftOff() && { leftOff: this.answered() - this.results().length }),
+        },
         sweep: sweptWith && { parameters: sweptWith, points: this.sweep.outcomes() },
       },
       navigator.userAgent,
@@ -268,7 +280,7 @@ export class BenchmarkPage {
     const measuredWith = this.measuredWith();
     const sweptWith = this.sweep.parameters();
     return [
-      ...(measuredWith ? [reportText(measuredWith, this.shown(), this.results().length)] : []),
+      ...(measuredWith ? [reportText(measuredWith, this.shown(), this.answered())] : []),
       ...(sweptWith && this.sweep.outcomes().length > 0
         ? [sweepText(sweptWith, this.sweep.outcomes())]
         : []),

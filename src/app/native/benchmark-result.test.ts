@@ -74,6 +74,7 @@ describe('BenchmarkResult.fromMap', () => {
     // 0.0124 / 0.0046 = 2.70 but 0.012 / 0.005 = 2.40: times rounded as shown still agree.
     ['times rounded as shown', { classic_ms: 0.012, vorka_ms: 0.005, speedup: 2.7 }, {}],
     ['a speedup without times', { speedup: 3 }, { speedup: 3 }],
+    ['the largest speedup two times give', { speedup: 1e10 }, { speedup: 1e10 }],
     ['times with a speedup of 0', { classic_ms: 2, vorka_ms: 20, speedup: 0 }, { speedup: 0 }],
   ])('reads %s', (_, fields, expected) => {
     expect(BenchmarkResult.fromMap(named(fields))).toMatchObject(expected);
@@ -128,8 +129,13 @@ describe('BenchmarkResult.fromMap', () => {
     ['a speedup the wrong way round', { classic_ms: 4.8, vorka_ms: 5, speedup: 1.04 }, '"speedup"'],
     [
       'a huge speedup from a tiny time',
-      { classic_ms: 10_000, vorka_ms: 0.0001, speedup: 1e300 },
+      { classic_ms: 10_000, vorka_ms: 0.01, speedup: 1e7 },
       '"speedup" disagrees',
+    ],
+    [
+      'a speedup without times beyond any two times',
+      { speedup: 1e300 },
+      '"Sum": "speedup" is larger than any two times within the time limit give: 1e+300',
     ],
     [
       'a count no number shows exactly',

@@ -37,7 +37,7 @@ export class BenchmarkResult {
     const classicMs = _runTime(_time(map, 'classic_ms', 'classicMs'), 'classicMs');
     const vorkaMs = _runTime(_time(map, 'vorka_ms', 'vorkaMs'), 'vorkaMs');
     _runTime(_time(map, 'time_ms', 'timeMs'), 'timeMs');
-    const speedup = _measured(_optionalNumber(map, 'speedup'), 'speedup');
+    const speedup = _speedup(_optionalNumber(map, 'speedup'));
     _expectAgreement(speedup, classicMs, vorkaMs);
     const usedNeon = map.get('usedNeon') === true;
     const threads = _optionalInteger(map, 'threads', 1);
@@ -69,6 +69,19 @@ function _runTime(value: number, key: string): number {
     );
   if (value > 0 && value < SHORTEST_TIME_MS)
     throw new FormatError(`"${key}" is shorter than a nanosecond: ${value}`);
+  return value;
+}
+
+/** The largest quotient of two times a run can report: the time limit over a nanosecond. */
+export const LARGEST_SPEEDUP = BENCHMARK_TIME_LIMIT_MS / SHORTEST_TIME_MS;
+
+/** A speedup no two possible times give, even when the entry leaves its times out. */
+function _speedup(value: number): number {
+  _measured(value, 'speedup');
+  if (value > LARGEST_SPEEDUP)
+    throw new FormatError(
+      `"speedup" is larger than any two times within the time limit give: ${value}`,
+    );
   return value;
 }
 

@@ -1,11 +1,11 @@
 import type { ChannelValue } from '../../../channel/message-codec';
-import type { BenchmarkResult } from './benchmark-result';
+import { LARGEST_SPEEDUP, type BenchmarkResult } from './benchmark-result';
 
 /**
  * A result with the notes the suite adds to its entry about how it measured, set on the
  * record itself, which is then frozen. The record's own fields stay as `fromMap` read them.
- * A note is absent when the entry lacks it or holds an unusable value (a spread that is not
- * a finite number of at least 0, a work or arch that is not a text); it never makes the
+ * A note is absent when the entry lacks it or holds an unusable value (a spread outside 0
+ * to the largest possible speedup, a work or arch that is not a text); it never makes the
  * entry invalid.
  */
 export interface MeasuredResult extends BenchmarkResult {
@@ -27,7 +27,7 @@ export function withMeasurementNotes(
   const arch = entry.get('arch');
   return Object.freeze(
     Object.assign(result, {
-      ...(typeof spread === 'number' && Number.isFinite(spread) && spread >= 0 && { spread }),
+      ...(typeof spread === 'number' && spread >= 0 && spread <= LARGEST_SPEEDUP && { spread }),
       ...(typeof work === 'string' && { work }),
       ...(typeof arch === 'string' && { arch }),
     }),
