@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import {
   test,
@@ -367,6 +368,14 @@ test.describe('benchmark screen', () => {
       description: `${before.toFixed(1)} MB before the run, ${after.toFixed(1)} MB after; longest task ${longestTask ? `${Math.round(longestTask)} ms` : 'under 50 ms'}`,
     });
     await expect(runButton(page)).toBeEnabled();
+    // The saved file holds what the screen kept, and says how many results it left off.
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Download JSON' }).tap(),
+    ]);
+    const saved = JSON.parse(await readFile(await download.path(), 'utf8'));
+    expect(saved.lastRun.results).toHaveLength(64);
+    expect(saved.lastRun.leftOff).toBe(99_936);
   });
 
   test('drops the outcome of a run when the screen is popped during it', async ({ page }) => {
