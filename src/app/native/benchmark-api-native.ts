@@ -40,7 +40,10 @@ export async function runSuiteOnChannel(
 function _withinTimeLimit<T>(answer: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeLimit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new _TimeoutError()), BENCHMARK_TIME_LIMIT_MS);
+    timer = setTimeout(
+      () => reject(new _TimeoutError(`No answer within ${BENCHMARK_TIME_LIMIT_MS} ms`)),
+      BENCHMARK_TIME_LIMIT_MS,
+    );
   });
   return Promise.race([answer, timeLimit]).finally(() => clearTimeout(timer));
 }
