@@ -41,6 +41,11 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+      // Type-aware: whatever is thrown or rejected is an Error, with a message and a stack.
+      '@typescript-eslint/only-throw-error': 'error',
+      'prefer-promise-reject-errors': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'error',
+      '@typescript-eslint/use-unknown-in-catch-callback-variable': 'error',
     },
   },
   {
@@ -52,5 +57,7 @@ export default tseslint.config(
     extends: [eslint.configs.recommended],
     // Scripts run under Node and hand some functions to the browser page they drive.
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    // Without types, these catch the literals a script could throw or reject with.
+    rules: { 'no-throw-literal': 'error', 'prefer-promise-reject-errors': 'error' },
   },
 );

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import {
   test,
@@ -215,7 +216,7 @@ test.describe('benchmark screen', () => {
       ],
       [
         THREADS_FOR.workerCrash,
-        'BenchmarkException(BenchmarkErrorCode.unknown): Unexpected benchmark failure',
+        'BenchmarkException(BenchmarkErrorCode.unknown): The benchmark suite stopped. Run again or reload the app to restart it.',
       ],
     ];
     for (const [threads, text] of failures) {
@@ -331,6 +332,57 @@ test.describe('benchmark screen', () => {
     expect(bar!.x + bar!.width).toBeLessThanOrEqual(412);
     await page.waitForTimeout(500); // for the picture only: the snack bar has slid in
     await shoot(page, 'benchmark-long-failure', false);
+  });
+
+  test("an answer of 10^5 results leaves the page's heap where it was once they are logged", async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await watchWorkers(page);
+    await serveScriptedSuite(page);
+    await openBenchmarks(page);
+    await chooseThreads(page, THREADS_FOR.manyResults);
+    const cdp = await page.context().newCDPSession(page);
+    const heapAfterGc = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+    };
+    const before = await heapAfterGc();
+    // For the report only: the longest task over 50 ms from the tap on.
+    await page.evaluate(() => {
+      const watched = window as unknown as { longestTask: number };
+      watched.longestTask = 0;
+      new PerformanceObserver((list) => {
+        for (const task of list.getEntries())
+          watched.longestTask = Math.max(watched.longestTask, task.duration);
+      }).observe({ type: 'longtask' });
+    });
+    await runButton(page).tap();
+    await waitForWorkerReplies(page, 1);
+    await expect(page.locator('.left-off')).toHaveText('Showing the first 64 of 100000 results');
+    // The page keeps only the shown results, and the left-off ones go to the log a batch per
+    // task; once they are written, the log holds only the lines it has not sent yet, at most
+    // a thousand.
+    let after = 0;
+    await expect
+      .poll(async () => (after = await heapAfterGc()) - before, { timeout: 30_000 })
+      .toBeLessThan(20);
+    const longestTask = await page.evaluate(
+      () => (window as unknown as { longestTask: number }).longestTask,
+    );
+    test.info().annotations.push({
+      type: 'heap after garbage collection with 10^5 results',
+      description: `${before.toFixed(1)} MB before the run, ${after.toFixed(1)} MB after; longest task ${longestTask ? `${Math.round(longestTask)} ms` : 'under 50 ms'}`,
+    });
+    await expect(runButton(page)).toBeEnabled();
+    // The saved file holds what the screen kept, and says how many results it left off.
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Download JSON' }).tap(),
+    ]);
+    const saved = JSON.parse(await readFile(await download.path(), 'utf8'));
+    expect(saved.lastRun.results).toHaveLength(64);
+    expect(saved.lastRun.leftOff).toBe(99_936);
   });
 
   test('drops the outcome of a run when the screen is popped during it', async ({ page }) => {

@@ -78,6 +78,26 @@ test.describe('offline app', () => {
     await runBenchmarks(page);
   });
 
+  for (const screen of SCREENS) {
+    test(`offline, a run starts from ${screen.path} as it does online`, async ({
+      page,
+      context,
+    }) => {
+      await page.goto('/');
+      await waitUntilOfflineReady(page);
+      await context.setOffline(true);
+      // A fresh start on this screen, then the way a person takes to the benchmarks from it.
+      await page.goto(screen.path);
+      await expect(appBarTitle(page)).toHaveText(screen.title);
+      if (screen.path !== '/benchmarks') {
+        if (screen.path !== '/') await page.getByRole('button', { name: 'Back' }).tap();
+        await page.locator('.cards a', { hasText: 'Benchmarks' }).tap();
+        await expect(appBarTitle(page)).toHaveText('VORKA Benchmark');
+      }
+      await runBenchmarks(page);
+    });
+  }
+
   test('finds a new version when it comes back to the foreground, and offers it through a run', async ({
     browser,
   }) => {

@@ -83,6 +83,13 @@ export function ligatureGlyph(font, name) {
   return glyphs[0].codepoint;
 }
 
+/** The characters of `text` that a font file, WOFF2 or other, has a glyph for. */
+export async function heldCharacters(file, text) {
+  // A cut keeps only the glyphs the font has, in a form harfbuzz reads.
+  const cut = await subsetFont(await readFile(file), text, { targetFormat: 'truetype' });
+  return new Set(new hb.Face(new hb.Blob(cut)).collectUnicodes());
+}
+
 /** Where the app's texts are: its screens, the build-time settings and the suite's benchmark names. */
 const TEXT_SOURCES = ['src/app', 'src/generated', 'channel', 'native-suite/src'];
 

@@ -50,9 +50,15 @@ function results(args: Map<string, ChannelValue>): ChannelValue {
 
 /** An answer of 10^5 valid entries, far more than a screen can show. */
 const manyResults = (): ChannelValue =>
-  Array.from({ length: 100_000 }, (_, i) =>
-    entry({ benchmark: `Record ${i}`, classic_ms: 1 + (i % 7), vorka_ms: 1, speedup: 1.5 }),
-  );
+  Array.from({ length: 100_000 }, (_, i) => {
+    const vorkaMs = 1 + (i % 7);
+    return entry({
+      benchmark: `Record ${i}`,
+      classic_ms: vorkaMs * 1.5,
+      vorka_ms: vorkaMs,
+      speedup: 1.5,
+    });
+  });
 
 const scope = self as unknown as DedicatedWorkerGlobalScope & { releaseHeldAnswer?: () => void };
 

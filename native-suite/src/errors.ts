@@ -26,6 +26,11 @@ export function verificationFailed(
   return new SuiteError('VERIFICATION_FAILED', `${kernel}: ${what}`, details);
 }
 
+/** Any caught value as an Error: itself, or one whose message is its text. */
+export function asError(value: unknown): Error {
+  return value instanceof Error ? value : new Error(String(value));
+}
+
 /** Any thrown value as a code, a message and details; `unexpected` words a non-suite error's message. */
 export function failureOf(
   error: unknown,

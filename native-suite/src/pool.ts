@@ -6,7 +6,7 @@
  * synchronised through it (team.ts), otherwise through these messages.
  */
 import type { ChannelValue } from '../../channel/message-codec';
-import { SuiteError } from './errors';
+import { SuiteError, asError } from './errors';
 
 export type PoolRequest =
   | { readonly op: 'ping' }
@@ -82,7 +82,7 @@ export class MessageWorker implements PoolWorker {
     { resolve: (r: PoolReply) => void; reject: (e: unknown) => void; timer: unknown }
   >();
   private nextId = 0;
-  private failure: unknown = null;
+  private failure: Error | null = null;
   private readonly deaths: ((error: unknown) => void)[] = [];
 
   constructor(private readonly post: (message: PoolEnvelope) => void) {}
@@ -100,7 +100,7 @@ export class MessageWorker implements PoolWorker {
         this.post({ id, request: message });
       } catch (error) {
         this.settle(id);
-        reject(error);
+        reject(asError(error));
       }
     });
   }
@@ -119,7 +119,7 @@ export class MessageWorker implements PoolWorker {
   }
 
   /** Adapters call this when the worker dies; it fails every pending and later request. */
-  fail(error: unknown): void {
+  fail(error: Error): void {
     if (this.failure) return;
     this.failure = error;
     for (const id of [...this.waiting.keys()]) this.settle(id)?.reject(error);

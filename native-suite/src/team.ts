@@ -7,7 +7,7 @@
  * wait on an Atomics word (spinning briefly first, as thread pools do);
  * without it each signal is a round of messages.
  */
-import { SuiteError } from './errors';
+import { SuiteError, asError } from './errors';
 import { WORKER_STOPPED, type PoolReply, type PoolRequest, type PoolWorker } from './pool';
 import type { TreeSlice } from './tree';
 
@@ -137,8 +137,8 @@ export function sharedTeam(own: TreeSlice, workers: readonly PoolWorker[], at: S
     call(w, { op: 'serve', control, index: i + 1, size, seq: 0, partMs }),
   );
   // A worker that fails its session fails the reduction waiting on it.
-  let failure: unknown = null;
-  for (const s of serving) s.catch((error: unknown) => (failure ??= error));
+  let failure: Error | null = null;
+  for (const s of serving) s.catch((error: unknown) => (failure ??= asError(error)));
   const signal = (cmd: number) => {
     Atomics.store(ctrl, DONE, 0);
     Atomics.store(ctrl, CMD, cmd);

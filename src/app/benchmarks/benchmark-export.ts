@@ -8,6 +8,8 @@ export interface ExportedRuns {
   readonly lastRun: {
     readonly parameters: RunParameters;
     readonly results: readonly MeasuredResult[];
+    /** How many results of the answer the screen left off; they are in the developer log only. */
+    readonly leftOff?: number;
   } | null;
   readonly sweep: {
     readonly parameters: RunParameters;
@@ -30,6 +32,7 @@ export function resultsJson({ lastRun, sweep }: ExportedRuns, userAgent: string)
       lastRun: lastRun && {
         parameters: lastRun.parameters,
         results: lastRun.results.map(withVerdict),
+        ...(lastRun.leftOff !== undefined && { leftOff: lastRun.leftOff }),
         overall: overallOf(shown),
         sentence: runSentence(shown, lastRun.parameters),
       },

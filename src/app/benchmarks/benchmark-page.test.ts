@@ -419,7 +419,7 @@ describe('BenchmarkPage', () => {
         arch: 'wasm-simd128 on arm64',
       },
       // Rounds that disagree by more than a fifth: too unsteady to count.
-      { benchmark: 'Tree Reduction', classic_ms: 2, vorka_ms: 2.5, speedup: 3, spread: 0.45 },
+      { benchmark: 'Tree Reduction', classic_ms: 7.5, vorka_ms: 2.5, speedup: 3, spread: 0.45 },
       { benchmark: 'Barrett', classic_ms: 0.25, vorka_ms: 0.25, spread: 0.5 },
     ];
     const UNSTEADY = 'unsteady: close other apps and run again';
@@ -490,7 +490,7 @@ describe('BenchmarkPage', () => {
             'Arch: wasm-simd128 on arm64',
             '',
             'Tree Reduction',
-            'Classic: 2.000 ms',
+            'Classic: 7.500 ms',
             'VORKA: 2.500 ms',
             `Speedup: 3.00× Faster ± 23 % • ${UNSTEADY}`,
             'Threads: 1 • Tree Levels: 0',
@@ -522,13 +522,11 @@ describe('BenchmarkPage', () => {
   });
 
   it('shows at most 64 cards of a larger answer, says so, and logs the rest', async () => {
-    const entries = Array.from({ length: 100 }, (_, i) => ({
-      benchmark: `B${i}`,
-      classic_ms: i,
-      vorka_ms: 1,
+    const entries = Array.from({ length: 100 }, (_, i) => {
       // Only the cards left off would lift the average.
-      speedup: i < 64 ? 1 : 50,
-    }));
+      const speedup = i < 64 ? 1 : 50;
+      return { benchmark: `B${i}`, classic_ms: i + 1, vorka_ms: (i + 1) / speedup, speedup };
+    });
     const { page } = await showResults(...entries);
     expect(texts(page, '.benchmark-name')).toEqual(entries.slice(0, 64).map((e) => e.benchmark));
     expect(texts(page, '.left-off')).toEqual(['Showing the first 64 of 100 results']);
@@ -542,7 +540,20 @@ describe('BenchmarkPage', () => {
     const [first, ...rest] = debug.lines;
     expect(first).toBe('Results left off the screen: 36');
     expect(rest).toHaveLength(36);
-    expect(rest[0]).toBe('Left off: B64: classic 64 ms, vorka 1 ms, speedup 50');
+    expect(rest[0]).toBe('Left off: B64: classic 65 ms, vorka 1.3 ms, speedup 50');
+  });
+
+  it('shows the largest and smallest figures a run can report without an exponent', async () => {
+    const { page } = await showResults(
+      { benchmark: 'Slowest', classic_ms: 10_000, vorka_ms: 1e-6, speedup: 1e10, spread: 1e10 },
+      { benchmark: 'Fastest', classic_ms: 1e-6, vorka_ms: 10_000, speedup: 1e-10 },
+      { benchmark: 'Loose', speedup: 1e10, threads: 2n ** 53n - 1n, levels: 2n ** 53n - 1n },
+      { benchmark: 'Impossible', classic_ms: 1e300, vorka_ms: 1, speedup: 1e300 },
+    );
+    expect(texts(page, '.benchmark-name')).toEqual(['Slowest', 'Fastest', 'Loose']);
+    const shown = page.querySelector('.results')!.textContent;
+    expect(shown).toContain('Speedup: 10000000000.00× Faster');
+    expect(shown).not.toMatch(/\d[eE][+-]?\d/);
   });
 
   it('cuts a long failure to a few lines in the snack bar and logs the whole text', async () => {

@@ -116,7 +116,11 @@ export class BenchmarkPage {
     const measuredWith = this.run.measuredWith();
     const sweptWith = this.sweep.parameters();
     return {
-      lastRun: measuredWith && { parameters: measuredWith, results: this.run.results() },
+      lastRun: measuredWith && {
+        parameters: measuredWith,
+        results: this.run.results(),
+        ...(this.run.leftOff() && { leftOff: this.run.answered() - this.run.results().length }),
+      },
       sweep: sweptWith && { parameters: sweptWith, points: this.sweep.outcomes() },
     };
   });

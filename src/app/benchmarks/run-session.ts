@@ -41,13 +41,18 @@ export function cutForSnackBar(text: string): string {
 @Injectable()
 export class RunSession implements OnDestroy {
   readonly running = signal(false);
-  /** The list the last run handed back; the next run empties it in place, so every write is a change. */
+  /**
+   * The shown part of the list the last run handed back; the next run empties it in place, so
+   * every write is a change.
+   */
   readonly results = signal<MeasuredResult[]>([], { equal: () => false });
+  /** How many valid results the last run's answer held, shown or not. */
+  readonly answered = signal(0);
   /** The request the shown results were measured with; the sliders may have moved since. */
   readonly measuredWith = signal<RunParameters | null>(null);
   /** The results on cards: a suite that answers with thousands still leaves a usable screen. */
   readonly shown = computed(() => this.results().slice(0, MAX_CARDS));
-  readonly leftOff = computed(() => leftOffText(this.results().length));
+  readonly leftOff = computed(() => leftOffText(this.answered()));
 
   private readonly benchmarkApi = inject(BenchmarkApi);
   private readonly snackBar = inject(SnackBarHost);
@@ -90,6 +95,9 @@ export class RunSession implements OnDestroy {
       return;
     }
     if (this.ended) return;
+    // Only the shown results stay: an answer of a million would otherwise hold the page's memory.
+    const leftOff = results.splice(MAX_CARDS);
+    this.answered.set(results.length + leftOff.length);
     this.results.set(results);
     this.measuredWith.set(parameters);
     this.running.set(false);
@@ -97,7 +105,7 @@ export class RunSession implements OnDestroy {
     void this.announcer.announce(
       `${overallText(this.shown())}\n${runSentence(this.shown(), parameters)}`,
     );
-    if (results.length > MAX_CARDS) setTimeout(() => _logLeftOff(results.slice(MAX_CARDS)));
+    if (leftOff.length > 0) setTimeout(() => _logLeftOff(leftOff));
   }
 
   ngOnDestroy(): void {

@@ -102,7 +102,7 @@ export class TakeAway {
             reportText(
               lastRun.parameters,
               lastRun.results.slice(0, MAX_CARDS),
-              lastRun.results.length,
+              lastRun.results.length + (lastRun.leftOff ?? 0),
             ),
           ]
         : []),

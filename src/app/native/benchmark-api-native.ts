@@ -3,12 +3,13 @@ import { yieldToPage } from '../platform/yield-to-page';
 import type { ChannelValue } from '../../../channel/message-codec';
 import { PlatformError } from '../../../channel/platform-error';
 import { AnswerFormatError, type MethodChannel } from '../platform/method-channel';
+import { WorkerReplyError, WorkerStoppedError } from '../platform/worker-handler';
 import { BenchmarkErrorCode, BenchmarkException } from './benchmark-exception';
 import { BenchmarkResult } from './benchmark-result';
 import { withMeasurementNotes, type MeasuredResult } from './measured-result';
+import { BENCHMARK_TIME_LIMIT_MS } from './time-limit';
 
 export const BENCHMARK_CHANNEL_NAME = 'vorka/benchmark';
-export const BENCHMARK_TIME_LIMIT_MS = 10_000;
 
 class _TimeoutError extends Error {
   override readonly name = 'TimeoutError';
@@ -41,7 +42,10 @@ export async function runSuiteOnChannel(
 function _withinTimeLimit<T>(answer: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeLimit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new _TimeoutError()), BENCHMARK_TIME_LIMIT_MS);
+    timer = setTimeout(
+      () => reject(new _TimeoutError(`No answer within ${BENCHMARK_TIME_LIMIT_MS} ms`)),
+      BENCHMARK_TIME_LIMIT_MS,
+    );
   });
   return Promise.race([answer, timeLimit]).finally(() => clearTimeout(timer));
 }
@@ -74,10 +78,18 @@ function _invalidResult(message: string): BenchmarkException {
   return new BenchmarkException(BenchmarkErrorCode.invalidResult, message);
 }
 
+/** What the user reads when the suite's reply is not an answer at all. */
+export const UNREADABLE_REPLY_TEXT = 'The benchmark suite sent a reply the app cannot read';
+
+/** What the user reads when the suite's worker crashed; the next run starts a new one. */
+export const SUITE_STOPPED_TEXT =
+  'The benchmark suite stopped. Run again or reload the app to restart it.';
+
 /**
  * Sorts a failure of the call itself. Of the format errors only an undecodable answer is
  * the native side's fault; arguments the format cannot carry, or a handler that broke,
- * are unexpected.
+ * are unexpected. A reply that is not bytes is a bad answer too, and a crashed worker is
+ * told in plain words; both leave their cause in the log.
  */
 function _callFailure(error: unknown): BenchmarkException {
   if (error instanceof _TimeoutError) {
@@ -91,7 +103,14 @@ function _callFailure(error: unknown): BenchmarkException {
     );
   }
   if (error instanceof AnswerFormatError) return _invalidResult(error.message);
+  if (error instanceof WorkerReplyError) {
+    debugPrint(`Unreadable benchmark reply: ${String(error)}`);
+    return _invalidResult(UNREADABLE_REPLY_TEXT);
+  }
   const stack = error instanceof Error ? (error.stack ?? '') : '';
   debugPrint(`Unexpected benchmark error: ${String(error)}\n${stack}`);
-  return new BenchmarkException(BenchmarkErrorCode.unknown, 'Unexpected benchmark failure');
+  return new BenchmarkException(
+    BenchmarkErrorCode.unknown,
+    error instanceof WorkerStoppedError ? SUITE_STOPPED_TEXT : 'Unexpected benchmark failure',
+  );
 }

@@ -5,7 +5,8 @@ import { FormatError, type ChannelValue } from '../../../channel/message-codec';
 import { PROBE_MS, workerMessageHandler } from '../platform/worker-handler';
 import { exactly } from '../testing/exactly';
 import { BenchmarkApi } from './benchmark-api';
-import { BENCHMARK_TIME_LIMIT_MS } from './benchmark-api-native';
+import { BENCHMARK_TIME_LIMIT_MS } from './time-limit';
+import { SUITE_STOPPED_TEXT, UNREADABLE_REPLY_TEXT } from './benchmark-api-native';
 import { BENCHMARK_WORKER_DEADLINE_MS } from './benchmark-suite';
 import { BenchmarkErrorCode, BenchmarkException } from './benchmark-exception';
 import {
@@ -125,6 +126,22 @@ describe('BenchmarkApi.runSuite', () => {
     expect(results.map((r) => r.benchmark)).toEqual(['Sum']);
     expect(debug.lines).toEqual([
       'Invalid benchmark entry skipped: FormatError: "benchmark" is not a text',
+    ]);
+  });
+
+  it('refuses figures no run can produce as invalid entries, naming the entry and the field', async () => {
+    const api = answering(() =>
+      success([
+        entry({ benchmark: 'Division', classic_ms: 1e300, vorka_ms: 5, speedup: 2e299 }),
+        entry({ benchmark: 'Barrett', classic_ms: 10, vorka_ms: 5, speedup: 3 }),
+        entry({ benchmark: 'Montgomery', classic_ms: 10, vorka_ms: 5, speedup: 2 }),
+      ]),
+    );
+    const results = await run(api);
+    expect(results.map((r) => r.benchmark)).toEqual(['Montgomery']);
+    expect(debug.lines).toEqual([
+      'Invalid benchmark entry skipped: FormatError: "Division": "classicMs" is longer than the 10000 ms time limit: 1e+300',
+      'Invalid benchmark entry skipped: FormatError: "Barrett": "speedup" disagrees with classicMs ÷ vorkaMs: 3 against 10 ÷ 5 = 2',
     ]);
   });
 
@@ -338,6 +355,50 @@ describe('BenchmarkApi.runSuite over the worker bridge', () => {
     await vi.advanceTimersByTimeAsync(BENCHMARK_WORKER_DEADLINE_MS);
     expect(debug.lines).toEqual([]);
   });
+});
+
+describe('BenchmarkApi.runSuite over a worker that fails', () => {
+  let debug: DebugCapture;
+  beforeEach(() => (debug = captureDebugLines()));
+  afterEach(() => debug.release());
+
+  /** The client over the bridge to a worker run from this source. */
+  function apiOverWorker(source: string): BenchmarkApi {
+    const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    return apiOver(
+      provideBenchmarkChannel(
+        workerMessageHandler({
+          name: 'benchmark worker',
+          create: () => new Worker(url),
+          deadlineMs: BENCHMARK_WORKER_DEADLINE_MS,
+        }),
+      ),
+    );
+  }
+
+  it.each([
+    [
+      'replies with a text instead of bytes',
+      `onmessage = ({ data: { id } }) => postMessage({ id, reply: 'done' });`,
+      `BenchmarkException(BenchmarkErrorCode.invalidResult): ${UNREADABLE_REPLY_TEXT}`,
+      'Unreadable benchmark reply: WorkerReplyError: The benchmark worker replied with a value of type string instead of bytes',
+    ],
+    [
+      'crashes',
+      `onmessage = () => { throw new Error('out of memory'); };`,
+      `BenchmarkException(BenchmarkErrorCode.unknown): ${SUITE_STOPPED_TEXT}`,
+      'Unexpected benchmark error: WorkerStoppedError: The benchmark worker stopped with an error: Uncaught Error: out of memory\n',
+    ],
+  ])(
+    'says in plain words when the worker %s, with the cause in the log',
+    async (_, source, shown, logged) => {
+      const error = await failureOf(apiOverWorker(source).runSuite(4096, 4, true));
+      expect(String(error)).toBe(shown);
+      expect(error.details).toBeNull();
+      const [line] = exactly(1, debug.lines);
+      expect(line.startsWith(logged)).toBe(true);
+    },
+  );
 });
 
 describe('BenchmarkException and BenchmarkErrorCode', () => {

@@ -54,6 +54,28 @@ describe('BenchmarkResult.fromMap', () => {
     ['negative levels as sent', { levels: -2n }, { levels: -2 }],
     ['the largest exact integer', { threads: 2n ** 53n - 1n }, { threads: 2 ** 53 - 1 }],
     ['a null arch', { arch: null, time_ms: null, timeMs: 4n }, {}],
+    ['times at the time limit', { classic_ms: 10_000, vorka_ms: 5000, time_ms: 10_000n }, {}],
+    ['a nanosecond', { classic_ms: 1e-6, vorka_ms: 1e-6, speedup: 1 }, { vorkaMs: 1e-6 }],
+    // The suite's speedup is the quotient of its times, which it sends unrounded.
+    [
+      "the suite's own figures",
+      {
+        classic_ms: 0.05211170789930374,
+        vorka_ms: 0.06359809027777448,
+        speedup: 0.8193910803248622,
+      },
+      { speedup: 0.8193910803248622 },
+    ],
+    [
+      'a speedup rounded as shown',
+      { classic_ms: 10, vorka_ms: 3, speedup: 3.33 },
+      { speedup: 3.33 },
+    ],
+    // 0.0124 / 0.0046 = 2.70 but 0.012 / 0.005 = 2.40: times rounded as shown still agree.
+    ['times rounded as shown', { classic_ms: 0.012, vorka_ms: 0.005, speedup: 2.7 }, {}],
+    ['a speedup without times', { speedup: 3 }, { speedup: 3 }],
+    ['the largest speedup two times give', { speedup: 1e10 }, { speedup: 1e10 }],
+    ['times with a speedup of 0', { classic_ms: 2, vorka_ms: 20, speedup: 0 }, { speedup: 0 }],
   ])('reads %s', (_, fields, expected) => {
     expect(BenchmarkResult.fromMap(named(fields))).toMatchObject(expected);
   });
@@ -84,6 +106,37 @@ describe('BenchmarkResult.fromMap', () => {
     ['a speedup of minus infinity', { speedup: -Infinity }, '"speedup" is infinite'],
     ['a speedup that is not a number', { speedup: NaN }, '"speedup" is not a number: NaN'],
     ['a negative speedup', { speedup: -1.5 }, '"speedup" is negative: -1.5'],
+    [
+      'a time above the time limit',
+      { classic_ms: 1e300 },
+      '"Sum": "classicMs" is longer than the 10000 ms time limit: 1e+300',
+    ],
+    ['a camel-case time above the limit', { vorkaMs: 10_000.5 }, '"Sum": "vorkaMs" is longer'],
+    ['a run time above the limit', { time_ms: 20_000n }, '"Sum": "timeMs" is longer'],
+    ['a run time that is infinite', { timeMs: Infinity }, '"Sum": "timeMs" is infinite'],
+    ['a run time that is not a number', { time_ms: NaN }, '"Sum": "timeMs" is not a number'],
+    [
+      'a time under a nanosecond',
+      { vorka_ms: 1e-300, classic_ms: 10, speedup: 1e301 },
+      '"Sum": "vorkaMs" is shorter than a nanosecond: 1e-300',
+    ],
+    [
+      'a speedup its times disagree with',
+      { classic_ms: 10, vorka_ms: 5, speedup: 3 },
+      '"Sum": "speedup" disagrees with classicMs ÷ vorkaMs: 3 against 10 ÷ 5 = 2',
+    ],
+    ['a speedup just beyond rounding', { classic_ms: 10, vorka_ms: 3, speedup: 3.34 }, '"speedup"'],
+    ['a speedup the wrong way round', { classic_ms: 4.8, vorka_ms: 5, speedup: 1.04 }, '"speedup"'],
+    [
+      'a huge speedup from a tiny time',
+      { classic_ms: 10_000, vorka_ms: 0.01, speedup: 1e7 },
+      '"speedup" disagrees',
+    ],
+    [
+      'a speedup without times beyond any two times',
+      { speedup: 1e300 },
+      '"Sum": "speedup" is larger than any two times within the time limit give: 1e+300',
+    ],
     [
       'a count no number shows exactly',
       { levels: 2n ** 53n },

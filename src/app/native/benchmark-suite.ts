@@ -2,7 +2,8 @@ import { InjectionToken } from '@angular/core';
 import { defaultBinaryMessenger } from '../platform/binary-messenger';
 import { MethodChannel } from '../platform/method-channel';
 import { workerMessageHandler } from '../platform/worker-handler';
-import { BENCHMARK_CHANNEL_NAME, BENCHMARK_TIME_LIMIT_MS } from './benchmark-api-native';
+import { BENCHMARK_CHANNEL_NAME } from './benchmark-api-native';
+import { BENCHMARK_TIME_LIMIT_MS } from './time-limit';
 
 /**
  * How long the worker bridge waits for a run. Past the client's own limit, so that a run

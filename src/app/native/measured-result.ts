@@ -1,23 +1,25 @@
 import type { ChannelValue } from '../../../channel/message-codec';
-import type { BenchmarkResult } from './benchmark-result';
+import { LARGEST_SPEEDUP, type BenchmarkResult } from './benchmark-result';
 
 /**
- * A result with the notes the suite adds to its entry about how it measured. The record's
- * own fields stay as `fromMap` read them; a note is absent when the entry lacks it or holds
- * a value of another type, and never makes the entry invalid.
+ * A result with the notes the suite adds to its entry about how it measured, set on the
+ * record itself, which is then frozen. The record's own fields stay as `fromMap` read them.
+ * A note is absent when the entry lacks it or holds an unusable value (a spread outside 0
+ * to the largest possible speedup, a work or arch that is not a text); it never makes the
+ * entry invalid.
  */
 export interface MeasuredResult extends BenchmarkResult {
   /** The benchmark's id, which stays when its title changes, e.g. "tree-reduction". */
   readonly id?: string;
   /** Relative interquartile range of the per-round speedup ratios, e.g. 0.03. */
   readonly spread?: number;
-  /** What one time measures, e.g. "one pass over 4096 elements". */
+  /** What one time measures, e.g. "1000 passes of 4096 divisions". */
   readonly work?: string;
-  /** Where the benchmark ran, e.g. "wasm-simd128 on arm64". */
+  /** Where the benchmark ran, e.g. "wasm-simd128 on arm64"; `fromMap` checks its type only. */
   readonly arch?: string;
 }
 
-/** Adds the entry's measurement notes to the record made from it, before anyone sees it. */
+/** Sets the entry's measurement notes on the record made from it and freezes it, before anyone sees it. */
 export function withMeasurementNotes(
   result: BenchmarkResult,
   entry: ReadonlyMap<string, ChannelValue>,
@@ -29,7 +31,7 @@ export function withMeasurementNotes(
   return Object.freeze(
     Object.assign(result, {
       ...(typeof id === 'string' && { id }),
-      ...(typeof spread === 'number' && Number.isFinite(spread) && spread >= 0 && { spread }),
+      ...(typeof spread === 'number' && spread >= 0 && spread <= LARGEST_SPEEDUP && { spread }),
       ...(typeof work === 'string' && { work }),
       ...(typeof arch === 'string' && { arch }),
     }),

@@ -1,4 +1,4 @@
-import { captureDebugLines, debugPrint } from './debug-log';
+import { MAX_QUEUED, captureDebugLines, debugPrint, droppedLine } from './debug-log';
 
 describe('debugPrint', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -29,6 +29,25 @@ describe('debugPrint', () => {
     expect(debug).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1000);
     expect(debug).toHaveBeenLastCalledWith('short');
+  });
+
+  it('keeps at most MAX_QUEUED waiting lines, and says how many gave way where they were', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const lines = Array.from({ length: 100_000 }, (_, i) => `line ${i}`.padEnd(100, '.'));
+    for (const line of lines) debugPrint(line);
+    // The first window's budget sent the head of the burst; the rest waits, the newest kept.
+    const sent = debug.mock.calls.length;
+    expect(sent).toBeGreaterThan(0);
+    expect(sent).toBeLessThan(200);
+    vi.runAllTimers();
+    const logged = debug.mock.calls.map(([line]) => line as string);
+    const dropped = lines.length - sent - MAX_QUEUED;
+    expect(logged).toEqual([
+      ...lines.slice(0, sent),
+      droppedLine(dropped),
+      ...lines.slice(-MAX_QUEUED),
+    ]);
+    expect(droppedLine(1)).toBe('Debug log: 1 line dropped');
   });
 
   it('hands the lines to a capture instead of the console until it is released', () => {

@@ -1,4 +1,9 @@
-import { PROBE_MS, workerMessageHandler } from './worker-handler';
+import {
+  PROBE_MS,
+  WorkerReplyError,
+  WorkerStoppedError,
+  workerMessageHandler,
+} from './worker-handler';
 
 /** A classic worker from source, so each test scripts its own. */
 function workerFrom(source: string): () => Worker {
@@ -71,31 +76,45 @@ describe('workerMessageHandler', () => {
       `),
     );
     const handler = bridge(create);
-    await expect(handler(bytes(9))).rejects.toThrow(
+    const crash = handler(bytes(9));
+    await expect(crash).rejects.toThrow(
       'The test worker stopped with an error: Uncaught Error: suite crashed',
     );
+    await expect(crash).rejects.toBeInstanceOf(WorkerStoppedError);
     expect(valuesOf(await handler(bytes(1)))).toEqual([1]);
     expect(create).toHaveBeenCalledTimes(2);
   });
 
   it('fails the call in plain words when the worker script cannot be loaded', async () => {
     const handler = bridge(() => new Worker('/no-such-worker.js'));
-    await expect(handler(bytes(1))).rejects.toThrow('The test worker could not be started');
+    const call = handler(bytes(1));
+    await expect(call).rejects.toThrow('The test worker could not be started');
+    await expect(call).rejects.toBeInstanceOf(WorkerStoppedError);
   });
 
-  it('fails a call whose reply is not an ArrayBuffer and ignores replies for unknown ids', async () => {
-    const handler = bridge(
-      workerFrom(`
-        onmessage = ({ data: { id } }) => {
-          postMessage({ id: id + 100, reply: new ArrayBuffer(1) });
-          postMessage({ id, reply: 'not bytes' });
-        };
-      `),
-    );
-    await expect(handler(bytes(1))).rejects.toThrow(
-      'The test worker replied with something other than bytes',
-    );
-  });
+  it.each([
+    ["'not bytes'", 'string'],
+    ['new Uint8Array(4)', 'Uint8Array'],
+    ['{}', 'Object'],
+    ['null', 'null'],
+  ])(
+    'fails a call whose reply is %s, not an ArrayBuffer, and ignores replies for unknown ids',
+    async (reply, kind) => {
+      const handler = bridge(
+        workerFrom(`
+          onmessage = ({ data: { id } }) => {
+            postMessage({ id: id + 100, reply: new ArrayBuffer(1) });
+            postMessage({ id, reply: ${reply} });
+          };
+        `),
+      );
+      const call = handler(bytes(1));
+      await expect(call).rejects.toThrow(
+        `The test worker replied with a value of type ${kind} instead of bytes`,
+      );
+      await expect(call).rejects.toBeInstanceOf(WorkerReplyError);
+    },
+  );
 
   describe('with a worker that stops answering', () => {
     it('fails a call at its deadline and replaces the worker, which owes nothing else', async () => {

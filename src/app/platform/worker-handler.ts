@@ -12,6 +12,16 @@ export interface WorkerBridge {
 /** How long a worker may take to answer the empty request that shows it is alive. */
 export const PROBE_MS = 1000;
 
+/** The worker failed, stopped answering or could not be started; a new one serves the next call. */
+export class WorkerStoppedError extends Error {
+  override readonly name = 'WorkerStoppedError';
+}
+
+/** The worker replied with something that is not the bytes of an answer. */
+export class WorkerReplyError extends Error {
+  override readonly name = 'WorkerReplyError';
+}
+
 interface PendingCall {
   readonly resolve: (reply: ArrayBuffer) => void;
   readonly reject: (error: Error) => void;
@@ -60,7 +70,12 @@ export function workerMessageHandler({
     pending.delete(data.id);
     clearTimeout(call.timer);
     if (data.reply instanceof ArrayBuffer) call.resolve(data.reply);
-    else call.reject(new Error(`The ${name} replied with something other than bytes`));
+    else
+      call.reject(
+        new WorkerReplyError(
+          `The ${name} replied with a value of type ${_typeOf(data.reply)} instead of bytes`,
+        ),
+      );
   };
 
   const start = () => {
@@ -71,7 +86,7 @@ export function workerMessageHandler({
       event.preventDefault();
       if (started !== worker) return;
       stop(
-        new Error(
+        new WorkerStoppedError(
           event instanceof ErrorEvent && event.message
             ? `The ${name} stopped with an error: ${event.message}`
             : `The ${name} could not be started`,
@@ -79,7 +94,8 @@ export function workerMessageHandler({
       );
     });
     started.addEventListener('messageerror', () => {
-      if (started === worker) stop(new Error(`A reply from the ${name} could not be read`));
+      if (started === worker)
+        stop(new WorkerReplyError(`A reply from the ${name} could not be deserialized`));
     });
     return started;
   };
@@ -105,9 +121,15 @@ export function workerMessageHandler({
   return async (message) => {
     const running = worker;
     if (running && !(await answers(running)) && running === worker) {
-      stop(new Error(`The ${name} stopped answering`));
+      stop(new WorkerStoppedError(`The ${name} stopped answering`));
     }
     worker ??= start();
     return call(worker, message, deadlineMs);
   };
+}
+
+/** What a reply held instead of bytes, for the log: "string", "null", "Uint8Array". */
+function _typeOf(value: unknown): string {
+  if (value === null) return 'null';
+  return typeof value === 'object' ? (value.constructor?.name ?? 'object') : typeof value;
 }
