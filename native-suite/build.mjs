@@ -46,8 +46,8 @@ function kernelFiles(dir) {
  * Every plain `export function` of every kernel file (the inlined bodies,
  * `@inline export function`, are only reached through generated entries).
  * The scalar build takes the names without "Simd", so it never compiles a
- * SIMD instruction; only the profile build takes the reference kernels,
- * whose names end in "Ref", and assembly/reference.
+ * SIMD instruction; only the profile build takes the reference kernels and
+ * checks, whose names end in "Ref" or "Check", and assembly/reference.
  */
 function entrySource(simd, profile = false) {
   const lines = [];
@@ -57,7 +57,7 @@ function entrySource(simd, profile = false) {
     const text = readFileSync(join(root, `${file}.ts`), 'utf8');
     const names = [...text.matchAll(/^export function (\w+)/gm)]
       .map((m) => m[1])
-      .filter((name) => (simd || !name.includes('Simd')) && (profile || !name.endsWith('Ref')));
+      .filter((name) => (simd || !name.includes('Simd')) && (profile || !/(Ref|Check)$/.test(name)));
     if (names.length) lines.push(`export { ${names.join(', ')} } from '../../${file}';`);
   }
   if (simd) lines.push(...divisionEntries(profile));

@@ -198,7 +198,7 @@ export class Suite {
       const started = this.timing.clock();
       const measured = await benchmark.run(context);
       records.push(
-        record(benchmark.name, measured, {
+        record(benchmark.name, benchmark.pass(context), measured, {
           simd,
           cpu,
           elements: options.elements,
@@ -249,6 +249,7 @@ export class Suite {
 
 function record(
   benchmark: string,
+  pass: string,
   m: Measured,
   run: { simd: boolean; cpu: string; elements: number; step: number; ms: number },
 ): BenchmarkRecord {
@@ -274,7 +275,7 @@ function record(
     threads: m.threads,
     levels: m.levels,
     spread: spreadOf(ratio),
-    work: `${WORK_PASSES} ${m.pass}`,
+    work: `${WORK_PASSES} ${pass}`,
     stats: {
       elements: run.elements,
       workPasses: WORK_PASSES,

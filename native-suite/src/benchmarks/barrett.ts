@@ -27,6 +27,6 @@ export function barrettKernels(q: number): Elementwise {
 
 export const barrett = elementwiseBenchmark(
   'Barrett (q = 3329)',
-  'products',
+  (n) => `passes of ${n} products`,
   elementwiseTable(barrettKernels(BARRETT_Q)),
 );

@@ -81,6 +81,6 @@ export function divisionKernels(b: number, randomCount?: number): Elementwise {
 
 export const division = elementwiseBenchmark(
   'Division',
-  'divisions',
+  (n) => `passes of ${n} divisions`,
   elementwiseTable(divisionKernels(DIVISION_DIVISOR)),
 );

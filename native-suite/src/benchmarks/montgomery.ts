@@ -41,6 +41,6 @@ export function montgomeryKernels(q: number): Elementwise {
 
 export const montgomery = elementwiseBenchmark(
   'Montgomery (q = 8380417)',
-  'products',
+  (n) => `passes of ${n} products`,
   elementwiseTable(montgomeryKernels(MONTGOMERY_Q)),
 );

@@ -63,6 +63,12 @@ function timedPair(team: Team, at: SliceClock, simd: boolean, b: number, sum: nu
 export const treeReduction: Benchmark = {
   name: 'Tree Reduction',
   kernels: treeTable(TREE_MODULUS, SEED),
+  pass({ elements: n, threads, simd }) {
+    const { threads: used } = planTree(n, threads, minSlice(simd));
+    return used > 1
+      ? `reductions of ${n} residues on ${used} threads: the slowest thread's slice, timed in that thread, plus the top levels`
+      : `reductions of ${n} residues on 1 thread`;
+  },
   async run(c) {
     const { elements: n } = c;
     const b = TREE_MODULUS;
@@ -93,10 +99,6 @@ export const treeReduction: Benchmark = {
         levels: treeLevels(n),
         classicKernel: treeKernelName(false, c.simd),
         vorkaKernel: treeKernelName(true, c.simd),
-        pass:
-          team.size > 1
-            ? `reductions of ${n} residues on ${team.size} threads: the slowest thread's slice, timed in that thread, plus the top levels`
-            : `reductions of ${n} residues on 1 thread`,
         sync: team.sync,
       };
     } finally {
