@@ -31,7 +31,8 @@ function power(x: number, e: number): number {
 }
 
 /** i's 7 bits reversed. */
-const reversed = (i: number) => parseInt(i.toString(2).padStart(7, '0').split('').reverse().join(''), 2);
+const reversed = (i: number) =>
+  parseInt(i.toString(2).padStart(7, '0').split('').reverse().join(''), 2);
 
 /** Twiddle i (1..127) of the forward transform, centered: ζ^br7(i). */
 export const TWIDDLES: readonly number[] = Array.from({ length: 128 }, (_, i) =>
@@ -61,7 +62,10 @@ export function nttBlock(k: KernelInstance): number {
   const ptr = k.alloc(SLOTS * 4);
   const h = k.halves(ptr, SLOTS * 8);
   const splat = (slot: number, x: number) => h.fill(x, slot * 8, slot * 8 + 8);
-  const lanes = (slot: number, xs: number[]) => xs.forEach((x, i) => h.fill(x, slot * 8 + i * (8 / xs.length), slot * 8 + (i + 1) * (8 / xs.length)));
+  const lanes = (slot: number, xs: number[]) =>
+    xs.forEach((x, i) =>
+      h.fill(x, slot * 8 + i * (8 / xs.length), slot * 8 + (i + 1) * (8 / xs.length)),
+    );
   splat(0, NTT_Q);
   splat(1, 10);
   splat(2, (NTT_Q - 1) / 2);
@@ -80,8 +84,14 @@ export function nttBlock(k: KernelInstance): number {
     for (let m = 0; m < 16; m++) {
       const at = offset + LANES + 4 * m;
       for (const part of [0, 1] as const) {
-        lanes(at + part, [32 + 2 * m, 33 + 2 * m].map((i) => pairs[i]![part]));
-        lanes(at + 2 + part, [0, 1, 2, 3].map((j) => pairs[64 + 4 * m + j]![part]));
+        lanes(
+          at + part,
+          [32 + 2 * m, 33 + 2 * m].map((i) => pairs[i]![part]),
+        );
+        lanes(
+          at + 2 + part,
+          [0, 1, 2, 3].map((j) => pairs[64 + 4 * m + j]![part]),
+        );
       }
     }
     for (let i = 0; i < 128; i++) {
@@ -133,7 +143,10 @@ function checkPolynomials(): number[][] {
   polys.push(Array.from({ length: NTT_COEFFICIENTS }, (_, i) => (i === 255 ? half + 1 : 0)));
   for (let p = 0; p < 8; p++)
     polys.push(
-      Array.from({ length: NTT_COEFFICIENTS }, (_, i) => (word(VERIFY_SEED + 6, 256 * p + i) >>> 0) % NTT_Q),
+      Array.from(
+        { length: NTT_COEFFICIENTS },
+        (_, i) => (word(VERIFY_SEED + 6, 256 * p + i) >>> 0) % NTT_Q,
+      ),
     );
   return polys;
 }
@@ -173,7 +186,10 @@ function verifyTransform(
     });
   });
   if (sum !== (expectedSum | 0))
-    throw verificationFailed(name, 'sum differs from the reference', { sum, expected: expectedSum });
+    throw verificationFailed(name, 'sum differs from the reference', {
+      sum,
+      expected: expectedSum,
+    });
 }
 
 /** The NTT kernels as a table: the block, the exports, the polynomials and their checks. */
@@ -197,8 +213,12 @@ export const nttTable: KernelTable = {
   },
 };
 
-export const ntt = elementwiseBenchmark('NTT butterflies (q = 3329)', (n) => {
-  const polys = nttPolynomials(n);
-  const coefficients = polys * NTT_COEFFICIENTS;
-  return `passes of ${NTT_LAYERS} layers over ${polys} ${polys === 1 ? 'polynomial' : 'polynomials'} of 256 coefficients (${(NTT_LAYERS * coefficients) / 2} butterflies)`;
-}, nttTable);
+export const ntt = elementwiseBenchmark(
+  'NTT butterflies (q = 3329)',
+  (n) => {
+    const polys = nttPolynomials(n);
+    const coefficients = polys * NTT_COEFFICIENTS;
+    return `passes of ${NTT_LAYERS} layers over ${polys} ${polys === 1 ? 'polynomial' : 'polynomials'} of 256 coefficients (${(NTT_LAYERS * coefficients) / 2} butterflies)`;
+  },
+  nttTable,
+);
