@@ -86,54 +86,6 @@ const BAR_M32: usize = 3; // floor(2^32 / q), for REF
   return barrettScalarRange(k, srcA, srcB, i, n, outR, laneSum(acc), CENTERED, STORE, REF);
 }
 
-export function barrettClassicScalar(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return barrettScalarLoop(k, srcA, srcB, n, 0, false, false, false);
-}
-export function barrettClassicScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return barrettScalarLoop(k, srcA, srcB, n, outR, false, true, false);
-}
-export function barrettCenteredScalar(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return barrettScalarLoop(k, srcA, srcB, n, 0, true, false, false);
-}
-export function barrettCenteredScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return barrettScalarLoop(k, srcA, srcB, n, outR, true, true, false);
-}
-export function barrettClassicSimd(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return barrettSimdLoop(k, srcA, srcB, n, 0, false, false, false);
-}
-export function barrettClassicSimdStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return barrettSimdLoop(k, srcA, srcB, n, outR, false, true, false);
-}
-export function barrettCenteredSimd(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return barrettSimdLoop(k, srcA, srcB, n, 0, true, false, false);
-}
-export function barrettCenteredSimdStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return barrettSimdLoop(k, srcA, srcB, n, outR, true, true, false);
-}
-
-// Reference kernels (REF), for the profile and tests only: the build leaves
-// every name ending in "Ref" out of the shipped modules.
-export function barrettClassicScalarRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return barrettScalarLoop(k, srcA, srcB, n, 0, false, false, true);
-}
-export function barrettClassicScalarStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return barrettScalarLoop(k, srcA, srcB, n, outR, false, true, true);
-}
-export function barrettCenteredScalarRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return barrettScalarLoop(k, srcA, srcB, n, 0, true, false, true);
-}
-export function barrettCenteredScalarStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return barrettScalarLoop(k, srcA, srcB, n, outR, true, true, true);
-}
-export function barrettClassicSimdRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return barrettSimdLoop(k, srcA, srcB, n, 0, false, false, true);
-}
-export function barrettClassicSimdStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return barrettSimdLoop(k, srcA, srcB, n, outR, false, true, true);
-}
-export function barrettCenteredSimdRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return barrettSimdLoop(k, srcA, srcB, n, 0, true, false, true);
-}
-export function barrettCenteredSimdStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return barrettSimdLoop(k, srcA, srcB, n, outR, true, true, true);
-}
+// Exports: the build generates one per setting of each loop's flags
+// (`<prefix><Classic|Centered><Scalar|Simd>[Store][Ref]`); the reference
+// kernels (REF) go only into the profile build.

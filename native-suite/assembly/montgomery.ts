@@ -75,11 +75,11 @@ const MONT_HALF: usize = 2; // (q − 1) / 2
   return sr;
 }
 
-@inline function montScalarLoop(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize, CENTERED: bool, STORE: bool, REF: bool): i32 {
+@inline export function montScalarLoop(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize, CENTERED: bool, STORE: bool, REF: bool): i32 {
   return montScalarRange(k, srcA, srcB, 0, n, outR, 0, CENTERED, STORE, REF);
 }
 
-@inline function montSimdLoop(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize, CENTERED: bool, STORE: bool, REF: bool): i32 {
+@inline export function montSimdLoop(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize, CENTERED: bool, STORE: bool, REF: bool): i32 {
   const vq = vectorAt(k, MONT_Q);
   const vqinv = vectorAt(k, MONT_QINV);
   const vhalf = vectorAt(k, MONT_HALF);
@@ -99,54 +99,6 @@ const MONT_HALF: usize = 2; // (q − 1) / 2
   return montScalarRange(k, srcA, srcB, i, n, outR, laneSum(acc), CENTERED, STORE, REF);
 }
 
-export function montClassicScalar(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return montScalarLoop(k, srcA, srcB, n, 0, false, false, false);
-}
-export function montClassicScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return montScalarLoop(k, srcA, srcB, n, outR, false, true, false);
-}
-export function montCenteredScalar(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return montScalarLoop(k, srcA, srcB, n, 0, true, false, false);
-}
-export function montCenteredScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return montScalarLoop(k, srcA, srcB, n, outR, true, true, false);
-}
-export function montClassicSimd(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return montSimdLoop(k, srcA, srcB, n, 0, false, false, false);
-}
-export function montClassicSimdStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return montSimdLoop(k, srcA, srcB, n, outR, false, true, false);
-}
-export function montCenteredSimd(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return montSimdLoop(k, srcA, srcB, n, 0, true, false, false);
-}
-export function montCenteredSimdStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return montSimdLoop(k, srcA, srcB, n, outR, true, true, false);
-}
-
-// Reference kernels (REF), for the profile and tests only: the build leaves
-// every name ending in "Ref" out of the shipped modules.
-export function montClassicScalarRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return montScalarLoop(k, srcA, srcB, n, 0, false, false, true);
-}
-export function montClassicScalarStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return montScalarLoop(k, srcA, srcB, n, outR, false, true, true);
-}
-export function montCenteredScalarRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return montScalarLoop(k, srcA, srcB, n, 0, true, false, true);
-}
-export function montCenteredScalarStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return montScalarLoop(k, srcA, srcB, n, outR, true, true, true);
-}
-export function montClassicSimdRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return montSimdLoop(k, srcA, srcB, n, 0, false, false, true);
-}
-export function montClassicSimdStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return montSimdLoop(k, srcA, srcB, n, outR, false, true, true);
-}
-export function montCenteredSimdRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return montSimdLoop(k, srcA, srcB, n, 0, true, false, true);
-}
-export function montCenteredSimdStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return montSimdLoop(k, srcA, srcB, n, outR, true, true, true);
-}
+// Exports: the build generates one per setting of each loop's flags
+// (`<prefix><Classic|Centered><Scalar|Simd>[Store][Ref]`); the reference
+// kernels (REF) go only into the profile build.

@@ -175,7 +175,7 @@ const FLAT: usize = 264;
   return i32x4.extadd_pairwise_i16x8_s(i16x8.add(o0, o1));
 }
 
-@inline function nttSimdLoop(k: usize, src: usize, dst: usize, polys: i32, CENTERED: bool, REF: bool): i32 {
+@inline export function nttSimdLoop(k: usize, src: usize, dst: usize, polys: i32, CENTERED: bool, REF: bool): i32 {
   const vq = splat(k, NTT_Q);
   const tw = REF ? TW + MONT : TW;
   const z1 = splat(k, tw), p1 = splat(k, tw + 1);
@@ -279,7 +279,7 @@ const FLAT: usize = 264;
   return s;
 }
 
-@inline function nttScalarLoop(k: usize, src: usize, dst: usize, polys: i32, CENTERED: bool, REF: bool): i32 {
+@inline export function nttScalarLoop(k: usize, src: usize, dst: usize, polys: i32, CENTERED: bool, REF: bool): i32 {
   const q = <i32>load<i16>(k + NTT_Q * SLOT);
   const tw = REF ? FLAT + 32 : FLAT;
   let sum = 0;
@@ -295,36 +295,10 @@ const FLAT: usize = 264;
 }
 
 // ---- Exports ---------------------------------------------------------------
-// (k, src, dst, polys): polys polynomials of 256 coefficients at src,
-// transformed into dst; returns the sum of the outputs.
-
-export function nttClassicScalar(k: usize, src: usize, dst: usize, polys: i32): i32 {
-  return nttScalarLoop(k, src, dst, polys, false, false);
-}
-export function nttCenteredScalar(k: usize, src: usize, dst: usize, polys: i32): i32 {
-  return nttScalarLoop(k, src, dst, polys, true, false);
-}
-export function nttClassicSimd(k: usize, src: usize, dst: usize, polys: i32): i32 {
-  return nttSimdLoop(k, src, dst, polys, false, false);
-}
-export function nttCenteredSimd(k: usize, src: usize, dst: usize, polys: i32): i32 {
-  return nttSimdLoop(k, src, dst, polys, true, false);
-}
-
-// Reference kernels (REF), for the profile and tests only: the build leaves
-// every name ending in "Ref" or "Check" out of the shipped modules.
-export function nttClassicScalarRef(k: usize, src: usize, dst: usize, polys: i32): i32 {
-  return nttScalarLoop(k, src, dst, polys, false, true);
-}
-export function nttCenteredScalarRef(k: usize, src: usize, dst: usize, polys: i32): i32 {
-  return nttScalarLoop(k, src, dst, polys, true, true);
-}
-export function nttClassicSimdRef(k: usize, src: usize, dst: usize, polys: i32): i32 {
-  return nttSimdLoop(k, src, dst, polys, false, true);
-}
-export function nttCenteredSimdRef(k: usize, src: usize, dst: usize, polys: i32): i32 {
-  return nttSimdLoop(k, src, dst, polys, true, true);
-}
+// The build generates `ntt<Classic|Centered><Scalar|Simd>[Ref]` from the two
+// loops, (k, src, dst, polys): polys polynomials of 256 coefficients at src,
+// transformed into dst; returns the sum of the outputs. The reference
+// kernels (REF) and the checks below go only into the profile build.
 
 // Checks: one butterfly per element, (x[i], y[i]) in place with twiddle i
 // (1..127) through the kernels' own inlined bodies (n a multiple of 8 for
