@@ -1,23 +1,27 @@
-// Montgomery multiplication kernels, both tiers: r ≡ a·b·2^−32 (mod q) for a,
-// b in [0, q), q odd below 2^23 (8380417 in the benchmark), classical in
-// [0, q), centered in [−(q−1)/2, (q−1)/2].
+// Montgomery multiplication kernels, both tiers: r ≡ a·b·2^−32 (mod q), q
+// odd below 2^23 (8380417 in the benchmark), each variant on its own
+// residues: classical a, b and r in [0, q), centered a, b and r in
+// [−h, h], h = (q−1)/2.
 //
-// Montgomery reduction (Montgomery 1985) in its signed form: t = a·b < q² < 2^46, m = (t mod 2^32)·q^−1 mod 2^32 taken as
-// a signed word, so t − m·q ≡ 0 (mod 2^32) and r = (t − m·q) / 2^32 is exact;
-// its high word is hi(t) − hi(m·q), the low words being equal. With m in
-// [−2^31, 2^31): r lies in (−q/2, q/2 + q²/2^32], that is
-// [−(q−1)/2, (q−1)/2 + 16352] for 8380417, since q² / 2^32 < 16353.
-// Classical: only r < 0 leaves [0, q), so min_u(r, r + q) lands it (r >= 0:
-// r + q is larger; r < 0: r is above 2^31 unsigned, r + q in [0, q)).
-// Centered: only r > (q−1)/2 leaves the range, by at most 16353, so one
-// subtract of q where r > (q−1)/2 lands it.
+// Montgomery reduction (Montgomery 1985) in its signed form: t = a·b,
+// m = (t mod 2^32)·q^−1 mod 2^32 taken as a signed word, so t − m·q ≡ 0
+// (mod 2^32) and r = (t − m·q) / 2^32 is exact; its high word is
+// hi(t) − hi(m·q), the low words being equal. With m in [−2^31, 2^31),
+// m·q / 2^32 lies in (−q/2, q/2].
+// Classical: t in [0, q²) < 2^46, so r lies in (−q/2, q/2 + q²/2^32], that
+// is [−h, h + 16352] for 8380417 (q² / 2^32 < 16353): only r < 0 leaves
+// [0, q), and min_u(r, r + q) lands it (r >= 0: r + q is larger; r < 0: r is
+// above 2^31 unsigned, r + q in [0, q)).
+// Centered: |t| <= h² < 2^44, so |r| <= h + 4089 for 8380417: either end
+// can leave [−h, h]; min_u(r, r + q) lands r in [0, q) and one subtract of
+// q where that exceeds h brings it back.
 // SIMD ops per vector: loads 2, a·b as 64-bit (extmul 2) and low word (mul),
 // m (mul), m·q (extmul 2), the 64-bit difference (sub 2) and its high words
-// (shuffle 1), sum 1, and the correction: classical 2, so 14; centered 3,
-// so 15.
+// (shuffle 1), sum 1, and the correction: classical 2, so 14; centered 5,
+// so 17.
 // REF, the reference rule: the low word by a shuffle, and the high words of
 // t and m·q subtracted as 32-bit words (also 3 operations, which measures
-// slower); classical lifts with r + (q & (r >> 31)), 3 operations.
+// slower); the lift into [0, q) as r + (q & (r >> 31)), 3 operations.
 import { scalarAt, vectorAt, laneSum } from './common';
 
 // Constant block.
@@ -42,21 +46,20 @@ const MONT_HALF: usize = 2; // (q − 1) / 2
   const r = REF
     ? i32x4.sub(highWords(tLo, tHi), highWords(mqLo, mqHi))
     : highWords(i64x2.sub(tLo, mqLo), i64x2.sub(tHi, mqHi));
-  if (CENTERED) return i32x4.sub(r, v128.and(i32x4.gt_s(r, vhalf), vq));
-  if (REF) return i32x4.add(r, v128.and(i32x4.shr_s(r, 31), vq));
-  return i32x4.min_u(r, i32x4.add(r, vq));
+  const u = REF ? i32x4.add(r, v128.and(i32x4.shr_s(r, 31), vq)) : i32x4.min_u(r, i32x4.add(r, vq));
+  return CENTERED ? i32x4.sub(u, v128.and(i32x4.gt_s(u, vhalf), vq)) : u;
 }
 
 // Scalar: the same reduction with 64-bit products. Ops per element: loads 2,
-// a·b 3, m 2, m·q and subtract 3, shift and wrap 2, correction 3, sum 1: 16.
+// a·b 3, m 2, m·q and subtract 3, shift and wrap 2, correction 3 (centered
+// 6), sum 1: 16, centered 19.
 @inline function montS(a: i32, b: i32, q: i32, qinv: i32, half: i32, CENTERED: bool, REF: bool): i32 {
   const t = <i64>a * <i64>b;
   const m = <i32>t * qinv;
   const r = <i32>((t - <i64>m * <i64>q) >> 32);
-  if (CENTERED) return r - select<i32>(q, 0, r > half);
-  if (REF) return r + ((r >> 31) & q);
   const up = r + q;
-  return select<i32>(r, up, <u32>r < <u32>up);
+  const u = REF ? r + ((r >> 31) & q) : select<i32>(r, up, <u32>r < <u32>up);
+  return CENTERED ? u - select<i32>(q, 0, u > half) : u;
 }
 
 // Elements [start, n) one at a time, added to sum: the scalar tier's loop,

@@ -62,12 +62,3 @@ export function residueSum(values: ArrayLike<number>, b: number, centered = fals
   for (let i = 0; i < values.length; i++) acc = (acc + values[i]!) % b;
   return residue(acc, b, centered);
 }
-
-export function barrettClassic(a: number, c: number, q: number): number {
-  return (a * c) % q;
-}
-
-export function barrettCentered(a: number, c: number, q: number): number {
-  const r = (a * c) % q;
-  return r > (q - 1) / 2 ? r - q : r;
-}

@@ -106,7 +106,7 @@ export function verifyElementwise(
   kernel: BoundKernel,
   centered: boolean,
 ): void {
-  const { columns, edges } = table.checks();
+  const { columns, edges } = table.checks(centered);
   const calls = [columns];
   for (let i = 0; i < edges; i += 7)
     calls.push(columns.map((c) => c.slice(i, Math.min(i + 7, edges))));

@@ -71,6 +71,7 @@ export function divisionKernels(b: number, randomCount?: number): Elementwise {
     reference: (centered, [t = 0]) => (centered ? centeredDivision : classicDivision)(t, b),
     checksum: ([q = 0, r = 0]) => mixChecksum(q, r),
     describe: ([t]) => `${t} / ${b}`,
+    // Dividends are not residues: both variants divide the same ones.
     checks: () => ({
       columns: [divisionCheckValues(b, randomCount)],
       edges: divisionEdgeValues(b).length,

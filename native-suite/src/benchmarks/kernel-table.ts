@@ -3,7 +3,8 @@
  * constant block, which data, which reference and which checks. The
  * benchmark module, the kernel profile and the tests all read it.
  */
-import { fillBelow, word } from '../data';
+import { fillResidues, word } from '../data';
+import { residue } from '../reference';
 import { VERIFY_SEED, operandPairs, verifyElementwise } from '../verify';
 import type { Elementwise, KernelTable } from './kernel-types';
 
@@ -32,7 +33,10 @@ export function elementwiseTable(table: Elementwise): KernelTable {
       const kernel = table.bind(k, choice);
       verifyElementwise(k, table, kernel, choice.centered);
       const inputs = table.operands.map(() => k.alloc(n));
-      table.fill(inputs.map((ptr) => k.view(ptr, n)));
+      table.fill(
+        inputs.map((ptr) => k.view(ptr, n)),
+        choice.centered,
+      );
       return {
         kernel: kernel.name,
         pass: () => kernel.timed(inputs, n),
@@ -49,7 +53,7 @@ export function elementwiseTable(table: Elementwise): KernelTable {
 type ProductPass = [block: number, srcA: number, srcB: number, n: number];
 type ProductStore = [block: number, srcA: number, srcB: number, n: number, outR: number];
 
-/** A modular product of two operand arrays in [0, q), as its kernel file lays it out. */
+/** A modular product of two operand arrays of residues, as its kernel file lays it out. */
 export interface ProductRule {
   /** Export prefix: `${prefix}${Classic|Centered}${Simd|Scalar}[Store][Ref]`. */
   readonly prefix: string;
@@ -60,7 +64,7 @@ export interface ProductRule {
   /** Seeds of the data and of the checks' random operands. */
   readonly seed: number;
   readonly checkSeed: number;
-  /** The exact result in the variant's range. */
+  /** The exact result in the variant's range, for operands in it. */
   reference(centered: boolean, a: number, b: number): number;
   describe(a: number, b: number): string;
 }
@@ -87,18 +91,18 @@ export function productKernels(rule: ProductRule): Elementwise {
     reference: (centered, [a = 0, b = 0]) => [rule.reference(centered, a, b)],
     checksum: ([r = 0]) => r,
     describe: ([a = 0, b = 0]) => rule.describe(a, b),
-    checks: () => ({
-      // Every pair of edge operands (the ends and the middle of [0, q)), then random pairs.
+    checks: (centered) => ({
+      // Every pair of edge operands (the ends and the middle of each range), then random pairs.
       columns: operandPairs(
-        [0, 1, 2, q - 1, q - 2, half, half + 1, half - 1],
-        (s, i) => (word(s, i) >>> 0) % q,
+        [0, 1, 2, q - 1, q - 2, half, half + 1, half - 1].map((x) => residue(x, q, centered)),
+        (s, i) => residue((word(s, i) >>> 0) % q, q, centered),
         VERIFY_SEED + rule.checkSeed,
       ),
       edges: 64,
     }),
-    fill: ([a, b]) => {
-      if (a) fillBelow(a, seed, q);
-      if (b) fillBelow(b, seed + 1, q);
+    fill: ([a, b], centered) => {
+      if (a) fillResidues(a, seed, q, centered);
+      if (b) fillResidues(b, seed + 1, q, centered);
     },
   };
 }

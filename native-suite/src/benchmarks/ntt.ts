@@ -218,7 +218,7 @@ export const ntt = elementwiseBenchmark(
   (n) => {
     const polys = nttPolynomials(n);
     const coefficients = polys * NTT_COEFFICIENTS;
-    return `passes of ${NTT_LAYERS} layers over ${polys} ${polys === 1 ? 'polynomial' : 'polynomials'} of 256 coefficients (${(NTT_LAYERS * coefficients) / 2} butterflies)`;
+    return `passes of ${NTT_LAYERS} layers over ${polys} ${polys === 1 ? 'polynomial' : 'polynomials'} of 256 coefficients (${(NTT_LAYERS * coefficients) / 2} butterflies), the same coefficients in each variant's range`;
   },
   nttTable,
 );
