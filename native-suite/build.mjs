@@ -1,7 +1,8 @@
-// Builds the suite into native-suite/dist/: two kernel modules (SIMD128 and a
-// scalar-only one for engines without SIMD) and the host bundles. Skips the
-// kernel compile when its inputs are unchanged, so it is cheap to run on
-// every start, build and test.
+// Builds the suite into native-suite/dist/: the two kernel modules the suite
+// ships (SIMD128 and a scalar-only one for engines without SIMD), the
+// profile's module (with the reference kernels and checks, for --kernels and
+// the tests) and the host bundles. Skips the kernel compile when its inputs
+// are unchanged, so it is cheap to run on every start, build and test.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -6,7 +6,7 @@
  */
 
 // The same two division rules stand in the app's division screen (src/app/division/vorka-division-page.ts)
-// and in the kernels (assembly/scalar.ts, assembly/simd.ts, whose magic numbers come from
+// and in the division kernels (assembly/division.ts, both tiers, whose magic numbers come from
 // src/magic.ts); a change to one is a change to all.
 
 /** Classical: q = T ÷ B truncated; r = T - qB, plus |B| when negative. q is not adjusted. */

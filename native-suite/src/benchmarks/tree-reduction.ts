@@ -11,9 +11,9 @@ import { SuiteError } from '../errors';
 import { perCall, type Taken, type TimedPair } from '../measure';
 import { residue, residueSum, treeLevels } from '../reference';
 import { call, messageTeam, sharedTeam, soloTeam, type SliceClock, type Team } from '../team';
-import { TreeSlice, combine, minSlice, planTree, type SliceSpec } from '../tree';
+import { TreeSlice, combine, minSlice, planTree, treeKernelName, type SliceSpec } from '../tree';
 import type { Benchmark } from './benchmark';
-import { treeKernelName, treeTable } from './tree-kernels';
+import { treeTable } from './tree-kernels';
 
 export const TREE_MODULUS = 65521;
 const SEED = 0x7ee5eed5;

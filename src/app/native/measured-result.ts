@@ -9,7 +9,7 @@ import type { BenchmarkResult } from './benchmark-result';
 export interface MeasuredResult extends BenchmarkResult {
   /** Relative interquartile range of the per-round speedup ratios, e.g. 0.03. */
   readonly spread?: number;
-  /** What one time measures, e.g. "one pass over 4096 elements". */
+  /** What each time measures, e.g. "1000 passes of 4096 divisions". */
   readonly work?: string;
   /** Where the benchmark ran, e.g. "wasm-simd128 on arm64". */
   readonly arch?: string;
