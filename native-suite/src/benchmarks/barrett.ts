@@ -33,6 +33,6 @@ export function barrettKernels(q: number): Elementwise {
 
 export const barrett = elementwiseBenchmark(
   'Barrett (q = 3329)',
-  (n) => `passes of ${n} products of the same residues, each in its variant's range`,
+  (n) => `passes of ${n} products, each variant on its own residues`,
   elementwiseTable(barrettKernels(BARRETT_Q)),
 );

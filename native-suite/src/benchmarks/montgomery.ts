@@ -42,6 +42,6 @@ export function montgomeryKernels(q: number): Elementwise {
 
 export const montgomery = elementwiseBenchmark(
   'Montgomery (q = 8380417)',
-  (n) => `passes of ${n} products of the same residues, each in its variant's range`,
+  (n) => `passes of ${n} products, each variant on its own residues`,
   elementwiseTable(montgomeryKernels(MONTGOMERY_Q)),
 );

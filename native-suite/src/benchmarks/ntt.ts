@@ -57,7 +57,13 @@ const LANES = 72;
 const MONT = 128;
 const FLAT = 264;
 
-/** Writes the constant block: the constants, the twiddles as splats and lane vectors, and flat. */
+/**
+ * Writes the constant block of assembly/ntt.ts: q and the final
+ * reduction's constants, then for each twiddle form (Barrett's for the
+ * suite's kernels, Montgomery's at + MONT for the reference ones) twiddles
+ * 1–31 as splats, the lane vectors of layers 6 and 7 for each pair of
+ * vectors, and all 128 as 16-bit words for the scalar tier.
+ */
 export function nttBlock(k: KernelInstance): number {
   const ptr = k.alloc(SLOTS * 4);
   const h = k.halves(ptr, SLOTS * 8);
@@ -218,7 +224,7 @@ export const ntt = elementwiseBenchmark(
   (n) => {
     const polys = nttPolynomials(n);
     const coefficients = polys * NTT_COEFFICIENTS;
-    return `passes of ${NTT_LAYERS} layers over ${polys} ${polys === 1 ? 'polynomial' : 'polynomials'} of 256 coefficients (${(NTT_LAYERS * coefficients) / 2} butterflies), the same coefficients in each variant's range`;
+    return `passes of ${NTT_LAYERS} layers over ${polys} ${polys === 1 ? 'polynomial' : 'polynomials'} of 256 coefficients: ${(NTT_LAYERS * coefficients) / 2} butterflies, each variant on its own residues`;
   },
   nttTable,
 );
