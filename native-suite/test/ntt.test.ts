@@ -226,4 +226,28 @@ describe('NTT transforms', () => {
       }
     },
   );
+
+  it.each(TIERS)('SIMD %s: both variants of the same polynomials agree mod q', (simd) => {
+    const k = profileInstance();
+    const block = nttBlock(k);
+    const polys = 9;
+    const n = polys * 256;
+    const next = lcg(5);
+    const values = Array.from({ length: n }, () => next() % Q);
+    const outputs = [false, true].map((centered) => {
+      const src = k.alloc(n / 2);
+      const dst = k.alloc(n / 2);
+      k.halves(src, n).set(values.map((x) => residue(x, Q, centered)));
+      k.kernel<[number, number, number, number]>(nttKernelName(centered, simd))(
+        block,
+        src,
+        dst,
+        polys,
+      );
+      return [...k.halves(dst, n)];
+    });
+    const [classic = [], centered = []] = outputs;
+    expect(centered.some((x) => x < 0)).toBe(true);
+    expect(centered.map((x) => residue(x, Q, false))).toEqual(classic);
+  });
 });

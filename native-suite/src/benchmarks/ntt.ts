@@ -17,8 +17,8 @@ import type { KernelTable } from './kernel-types';
 export const NTT_Q = 3329;
 /** A primitive 256th root of unity mod q. */
 const ZETA = 17;
-export const NTT_COEFFICIENTS = 256;
-export const NTT_LAYERS = 7;
+const NTT_COEFFICIENTS = 256;
+const NTT_LAYERS = 7;
 const SEED = 0x5e3d1a2b;
 
 /** The centered representative of x mod q, in [−1664, 1664]. */
