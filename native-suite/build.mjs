@@ -1,7 +1,8 @@
-// Builds the suite into native-suite/dist/: two kernel modules (SIMD128 and a
-// scalar-only one for engines without SIMD) and the host bundles. Skips the
-// kernel compile when its inputs are unchanged, so it is cheap to run on
-// every start, build and test.
+// Builds the suite into native-suite/dist/: the two kernel modules the suite
+// ships (SIMD128 and a scalar-only one for engines without SIMD), the
+// profile's module (with the reference kernels and checks, for --kernels and
+// the tests) and the host bundles. Skips the kernel compile when its inputs
+// are unchanged, so it is cheap to run on every start, build and test.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -44,24 +45,74 @@ function kernelFiles(dir) {
 
 /**
  * Every plain `export function` of every kernel file (the inlined bodies,
- * `@inline export function`, are only reached through generated entries).
- * The scalar build takes the names without "Simd", so it never compiles a
- * SIMD instruction; only the profile build takes the reference kernels,
- * whose names end in "Ref", and assembly/reference.
+ * `@inline export function`, are only reached through generated entries),
+ * and the generated entries of its loops. The scalar build takes the names
+ * without "Simd", so it never compiles a SIMD instruction; only the profile
+ * build takes the reference kernels and checks, whose names end in "Ref" or
+ * "Check", and assembly/reference.
  */
 function entrySource(simd, profile = false) {
   const lines = [];
   const files = kernelFiles('assembly');
   if (profile) files.push(...kernelFiles('assembly/reference'));
+  const wanted = (name) =>
+    (simd || !name.includes('Simd')) && (profile || !/(Ref|Check)$/.test(name));
   for (const file of files) {
     const text = readFileSync(join(root, `${file}.ts`), 'utf8');
-    const names = [...text.matchAll(/^export function (\w+)/gm)]
-      .map((m) => m[1])
-      .filter((name) => (simd || !name.includes('Simd')) && (profile || !name.endsWith('Ref')));
+    const names = [...text.matchAll(/^export function (\w+)/gm)].map((m) => m[1]).filter(wanted);
     if (names.length) lines.push(`export { ${names.join(', ')} } from '../../${file}';`);
+    lines.push(...loopEntries(text, file, wanted));
   }
   if (simd) lines.push(...divisionEntries(profile));
   return lines.join('\n') + '\n';
+}
+
+/** Where a loop's flags put their words in an export's name. */
+const FLAG_WORDS = {
+  CENTERED: (on, name) => name.replace('#', on ? 'Centered' : 'Classic'),
+  STORE: (on, name) => (on ? `${name}Store` : name),
+  REF: (on, name) => (on ? `${name}Ref` : name),
+};
+
+/**
+ * Exports for every loop `@inline export function <prefix><Scalar|Simd>Loop`
+ * whose compile-time parameters (in capitals, without defaults) are flags of
+ * FLAG_WORDS: one per setting of its flags, named
+ * `<prefix><Classic|Centered><Scalar|Simd>[Store][Ref]`. A parameter named
+ * out… is an output array, taken only by the Store exports.
+ */
+function loopEntries(text, file, wanted) {
+  const loops = text.matchAll(
+    /^@inline export function (\w+?)(Scalar|Simd)Loop\(([^)]*)\): (\w+)/gm,
+  );
+  const lines = [];
+  for (const [, prefix, tier, list, result] of loops) {
+    const params = list.split(',').map((p) => p.trim().split(/:\s*/));
+    const flags = params
+      .filter(([name]) => /^[A-Z]+$/.test(name))
+      .map(([name, type]) => ({ name, type }));
+    if (!flags.every((f) => f.name in FLAG_WORDS && f.type === 'bool')) continue;
+    const runtime = params.filter(([name]) => !/^[A-Z]+$/.test(name));
+    const loop = `${prefix}${tier}Loop`;
+    const names = [];
+    for (let bits = 0; bits < 2 ** flags.length; bits++) {
+      const on = Object.fromEntries(flags.map((f, i) => [f.name, (bits >> i) & 1 ? true : false]));
+      let name = `${prefix}#${tier}`;
+      for (const word of Object.keys(FLAG_WORDS))
+        if (word in on) name = FLAG_WORDS[word](on[word], name);
+      if (!wanted(name)) continue;
+      const store = on.STORE ?? true;
+      const taken = runtime.filter(([p]) => store || !p.startsWith('out'));
+      const args = params.map(([p]) => (p in on ? on[p] : taken.some(([t]) => t === p) ? p : '0'));
+      const signature = taken.map(([p, type]) => `${p}: ${type}`).join(', ');
+      lines.push(
+        `export function ${name}(${signature}): ${result} { return ${loop}(${args.join(', ')}); }`,
+      );
+      names.push(loop);
+    }
+    if (names.length) lines.unshift(`import { ${loop} } from '../../${file}';`);
+  }
+  return lines;
 }
 
 /** Division magic forms (assembly/division.ts) by export tag, per variant. */

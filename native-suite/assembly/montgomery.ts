@@ -1,26 +1,30 @@
-// Montgomery multiplication kernels, both tiers: r ≡ a·b·2^−32 (mod q) for a,
-// b in [0, q), q odd below 2^23 (8380417 in the benchmark), classical in
-// [0, q), centered in [−(q−1)/2, (q−1)/2].
+// Montgomery multiplication kernels, both tiers: r ≡ a·b·2^−32 (mod q), q
+// odd below 2^23 (8380417 in the benchmark), each variant on its own
+// residues: classical a, b and r in [0, q), centered a, b and r in
+// [−h, h], h = (q−1)/2.
 //
-// Montgomery reduction (Montgomery 1985) in its signed form: t = a·b < q² < 2^46, m = (t mod 2^32)·q^−1 mod 2^32 taken as
-// a signed word, so t − m·q ≡ 0 (mod 2^32) and r = (t − m·q) / 2^32 is exact;
-// its high word is hi(t) − hi(m·q), the low words being equal. With m in
-// [−2^31, 2^31): r lies in (−q/2, q/2 + q²/2^32], that is
-// [−(q−1)/2, (q−1)/2 + 16352] for 8380417, since q² / 2^32 < 16353.
-// Classical: only r < 0 leaves [0, q), so min_u(r, r + q) lands it (r >= 0:
-// r + q is larger; r < 0: r is above 2^31 unsigned, r + q in [0, q)).
-// Centered: only r > (q−1)/2 leaves the range, by at most 16353, so one
-// subtract of q where r > (q−1)/2 lands it.
+// Montgomery reduction (Montgomery 1985) in its signed form: t = a·b,
+// m = (t mod 2^32)·q^−1 mod 2^32 taken as a signed word, so t − m·q ≡ 0
+// (mod 2^32) and r = (t − m·q) / 2^32 is exact; its high word is
+// hi(t) − hi(m·q), the low words being equal. With m in [−2^31, 2^31),
+// m·q / 2^32 lies in (−q/2, q/2].
+// Classical: t in [0, q²) < 2^46, so r lies in (−q/2, q/2 + q²/2^32], that
+// is [−h, h + 16352] for 8380417 (q² / 2^32 < 16353): only r < 0 leaves
+// [0, q), and min_u(r, r + q) lands it (r >= 0: r + q is larger; r < 0: r is
+// above 2^31 unsigned, r + q in [0, q)).
+// Centered: |t| <= h² < 2^44, so |r| <= h + 4089 for 8380417: either end
+// can leave [−h, h]; min_u(r, r + q) lands r in [0, q) and one subtract of
+// q where that exceeds h brings it back.
 // SIMD ops per vector: loads 2, a·b as 64-bit (extmul 2) and its low words
 // (shuffle 1), m (mul), m·q (extmul 2), the high words of t and of m·q
 // (shuffle 2) and their difference (sub 1), sum 1, and the correction:
-// classical 2, so 14; centered 3, so 15. 14 and 15 → 14 and 15 in the last
-// audit, which swapped the reduction with REF's: centered 2–3 % faster,
-// classical no slower.
+// classical 2, so 14; centered 5, so 17 (15 while it took classical inputs,
+// which needed only the subtract). The last audit swapped the reduction
+// with REF's: centered 2–3 % faster, classical no slower.
 // REF, the reference rule: the low word by a multiply, and the 64-bit
-// difference's high words (also 3 operations); classical lifts with
+// difference's high words (also 3 operations); the lift into [0, q) as
 // r + (q & (r >> 31)), 3 operations, 3 % slower than min_u. Scalar REF:
-// classical lifts with min_u(r, r + q) by a compare and a select.
+// the lift by a compare and a select.
 import { scalarAt, vectorAt, laneSum } from './common';
 
 // Constant block.
@@ -45,25 +49,21 @@ const MONT_HALF: usize = 2; // (q − 1) / 2
   const r = REF
     ? highWords(i64x2.sub(tLo, mqLo), i64x2.sub(tHi, mqHi))
     : i32x4.sub(highWords(tLo, tHi), highWords(mqLo, mqHi));
-  if (CENTERED) return i32x4.sub(r, v128.and(i32x4.gt_s(r, vhalf), vq));
-  if (REF) return i32x4.add(r, v128.and(i32x4.shr_s(r, 31), vq));
-  return i32x4.min_u(r, i32x4.add(r, vq));
+  const u = REF ? i32x4.add(r, v128.and(i32x4.shr_s(r, 31), vq)) : i32x4.min_u(r, i32x4.add(r, vq));
+  return CENTERED ? i32x4.sub(u, v128.and(i32x4.gt_s(u, vhalf), vq)) : u;
 }
 
 // Scalar: the same reduction with 64-bit products. Ops per element: loads 2,
-// a·b 3, m 2, m·q and subtract 3, shift and wrap 2, correction 3, sum 1: 16.
-// Classical lifts with r + ((r >> 31) & q); 16 → 16 in the last audit, the
-// lift swapped with REF's compare and select, 5 % slower. Centered
-// subtracts q by a compare and select: 16 → 16 (a sign-masked subtract is
-// 4 operations).
+// a·b 3, m 2, m·q and subtract 3, shift and wrap 2, correction 3 (centered
+// 6), sum 1: 16, centered 19. The lift into [0, q) is r + ((r >> 31) & q):
+// the last audit swapped it with REF's compare and select, 5 % faster.
 @inline function montS(a: i32, b: i32, q: i32, qinv: i32, half: i32, CENTERED: bool, REF: bool): i32 {
   const t = <i64>a * <i64>b;
   const m = <i32>t * qinv;
   const r = <i32>((t - <i64>m * <i64>q) >> 32);
-  if (CENTERED) return r - select<i32>(q, 0, r > half);
-  if (!REF) return r + ((r >> 31) & q);
   const up = r + q;
-  return select<i32>(r, up, <u32>r < <u32>up);
+  const u = REF ? select<i32>(r, up, <u32>r < <u32>up) : r + ((r >> 31) & q);
+  return CENTERED ? u - select<i32>(q, 0, u > half) : u;
 }
 
 // Elements [start, n) one at a time, added to sum: the scalar tier's loop,
@@ -82,11 +82,11 @@ const MONT_HALF: usize = 2; // (q − 1) / 2
   return sr;
 }
 
-@inline function montScalarLoop(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize, CENTERED: bool, STORE: bool, REF: bool): i32 {
+@inline export function montScalarLoop(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize, CENTERED: bool, STORE: bool, REF: bool): i32 {
   return montScalarRange(k, srcA, srcB, 0, n, outR, 0, CENTERED, STORE, REF);
 }
 
-@inline function montSimdLoop(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize, CENTERED: bool, STORE: bool, REF: bool): i32 {
+@inline export function montSimdLoop(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize, CENTERED: bool, STORE: bool, REF: bool): i32 {
   const vq = vectorAt(k, MONT_Q);
   const vqinv = vectorAt(k, MONT_QINV);
   const vhalf = vectorAt(k, MONT_HALF);
@@ -106,54 +106,6 @@ const MONT_HALF: usize = 2; // (q − 1) / 2
   return montScalarRange(k, srcA, srcB, i, n, outR, laneSum(acc), CENTERED, STORE, REF);
 }
 
-export function montClassicScalar(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return montScalarLoop(k, srcA, srcB, n, 0, false, false, false);
-}
-export function montClassicScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return montScalarLoop(k, srcA, srcB, n, outR, false, true, false);
-}
-export function montCenteredScalar(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return montScalarLoop(k, srcA, srcB, n, 0, true, false, false);
-}
-export function montCenteredScalarStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return montScalarLoop(k, srcA, srcB, n, outR, true, true, false);
-}
-export function montClassicSimd(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return montSimdLoop(k, srcA, srcB, n, 0, false, false, false);
-}
-export function montClassicSimdStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return montSimdLoop(k, srcA, srcB, n, outR, false, true, false);
-}
-export function montCenteredSimd(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return montSimdLoop(k, srcA, srcB, n, 0, true, false, false);
-}
-export function montCenteredSimdStore(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return montSimdLoop(k, srcA, srcB, n, outR, true, true, false);
-}
-
-// Reference kernels (REF), for the profile and tests only: the build leaves
-// every name ending in "Ref" out of the shipped modules.
-export function montClassicScalarRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return montScalarLoop(k, srcA, srcB, n, 0, false, false, true);
-}
-export function montClassicScalarStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return montScalarLoop(k, srcA, srcB, n, outR, false, true, true);
-}
-export function montCenteredScalarRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return montScalarLoop(k, srcA, srcB, n, 0, true, false, true);
-}
-export function montCenteredScalarStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return montScalarLoop(k, srcA, srcB, n, outR, true, true, true);
-}
-export function montClassicSimdRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return montSimdLoop(k, srcA, srcB, n, 0, false, false, true);
-}
-export function montClassicSimdStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return montSimdLoop(k, srcA, srcB, n, outR, false, true, true);
-}
-export function montCenteredSimdRef(k: usize, srcA: usize, srcB: usize, n: i32): i32 {
-  return montSimdLoop(k, srcA, srcB, n, 0, true, false, true);
-}
-export function montCenteredSimdStoreRef(k: usize, srcA: usize, srcB: usize, n: i32, outR: usize): i32 {
-  return montSimdLoop(k, srcA, srcB, n, outR, true, true, true);
-}
+// Exports: the build generates one per setting of each loop's flags
+// (`<prefix><Classic|Centered><Scalar|Simd>[Store][Ref]`); the reference
+// kernels (REF) go only into the profile build.

@@ -14,10 +14,17 @@ export function fillInt32(out: Int32Array, seed: number, start = 0): void {
   for (let j = 0; j < out.length; j++) out[j] = word(seed, start + j);
 }
 
-/** Uniform in [0, bound) by multiply-shift; exact for bound < 2^21. */
+/**
+ * In [0, bound) by multiply-shift, floor(w·bound / 2^32) for a uniform
+ * 32-bit w, within bound / 2^32 of uniform; w taken in 16-bit halves so
+ * every product stays below 2^53, exact for every bound up to 2^32.
+ */
 export function fillBelow(out: Int32Array, seed: number, bound: number, start = 0): void {
-  for (let j = 0; j < out.length; j++)
-    out[j] = Math.floor(((word(seed, start + j) >>> 0) * bound) / 2 ** 32);
+  for (let j = 0; j < out.length; j++) {
+    const w = word(seed, start + j) >>> 0;
+    const low = Math.floor(((w & 0xffff) * bound) / 2 ** 16);
+    out[j] = Math.floor(((w >>> 16) * bound + low) / 2 ** 16);
+  }
 }
 
 /** Residues modulo b uniform over the variant's range: the same residues in either representation. */

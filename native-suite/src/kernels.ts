@@ -68,6 +68,11 @@ export class KernelInstance {
     return new Int32Array(this.memory.buffer, ptr, count);
   }
 
+  /** `count` 16-bit words at ptr (reserved as `alloc(count / 2)`, rounded up). */
+  halves(ptr: number, count: number): Int16Array {
+    return new Int16Array(this.memory.buffer, ptr, count);
+  }
+
   /**
    * A constant block: each value in its own 16-byte slot, a number as a
    * four-lane i32 splat, a bigint as a two-lane i64 splat.

@@ -6,7 +6,7 @@
  */
 
 // The same two division rules stand in the app's division screen (src/app/division/vorka-division-page.ts)
-// and in the kernels (assembly/scalar.ts, assembly/simd.ts, whose magic numbers come from
+// and in the division kernels (assembly/division.ts, both tiers, whose magic numbers come from
 // src/magic.ts); a change to one is a change to all.
 
 /** Classical: q = T ÷ B truncated; r = T - qB, plus |B| when negative. q is not adjusted. */
@@ -61,13 +61,4 @@ export function residueSum(values: ArrayLike<number>, b: number, centered = fals
   let acc = 0;
   for (let i = 0; i < values.length; i++) acc = (acc + values[i]!) % b;
   return residue(acc, b, centered);
-}
-
-export function barrettClassic(a: number, c: number, q: number): number {
-  return (a * c) % q;
-}
-
-export function barrettCentered(a: number, c: number, q: number): number {
-  const r = (a * c) % q;
-  return r > (q - 1) / 2 ? r - q : r;
 }

@@ -201,7 +201,7 @@ export class Suite {
       const started = this.timing.clock();
       const measured = await benchmark.run(context);
       records.push(
-        record(benchmark, measured, {
+        record(benchmark, benchmark.pass(context), measured, {
           simd,
           cpu,
           elements: options.elements,
@@ -252,6 +252,7 @@ export class Suite {
 
 function record(
   { id, name: benchmark }: Benchmark,
+  pass: string,
   m: Measured,
   run: { simd: boolean; cpu: string; elements: number; step: number; ms: number },
 ): BenchmarkRecord {
@@ -278,7 +279,7 @@ function record(
     threads: m.threads,
     levels: m.levels,
     spread: spreadOf(ratio),
-    work: `${WORK_PASSES} ${m.pass}`,
+    work: `${WORK_PASSES} ${pass}`,
     stats: {
       elements: run.elements,
       workPasses: WORK_PASSES,

@@ -1,10 +1,53 @@
-import { bindTree, treeKernelName, type TreeValue } from './benchmarks/tree-kernels';
 import { fillResidues } from './data';
 import { SuiteError } from './errors';
 import type { KernelInstance } from './kernels';
 import { perCall } from './measure';
 import { residue, residueSum } from './reference';
 import { trimmedRate, type Timed } from './stats';
+import { verifyTree } from './verify';
+
+type Tree = [block: number, src: number, n: number, scratch: number, centered: number];
+type Fold = [block: number, srcA: number, srcB: number, n: number, out: number];
+
+/** A variant's name in results and messages. */
+export function treeKernelName(centered: boolean, simd: boolean): string {
+  return `${simd ? 'treeSimd' : 'treeScalar'} (${centered ? 'centered' : 'classical'})`;
+}
+
+/** The reduction of n leaves at src in the variant's range, using scratch (n/2 + 1 words). */
+export type TreeValue = (centered: boolean, src: number, n: number, scratch: number) => number;
+
+/**
+ * Writes the block for modulus b, binds one tier's tree (both variants
+ * behind one export, so both take the same call path) and verifies both
+ * variants' nodes and trees against the reference.
+ */
+export function bindTree(
+  k: KernelInstance,
+  simd: boolean,
+  b: number,
+  reference = false,
+): TreeValue {
+  const suffix = reference ? 'Ref' : '';
+  const h = Math.trunc(b / 2);
+  // Modulus, and the centered range [lo, hi] = [-h, B - h - 1].
+  const block = k.block([b, -h, b - h - 1]);
+  const tree = k.kernel<Tree>((simd ? 'treeSimd' : 'treeScalar') + suffix);
+  const value: TreeValue = (centered, src, n, scratch) => tree(block, src, n, scratch, +centered);
+  for (const centered of [false, true]) {
+    const fold = k.kernel<Fold, void>(
+      `fold${centered ? 'Centered' : 'Classic'}${simd ? 'Simd' : 'Scalar'}Store${suffix}`,
+    );
+    verifyTree(k, {
+      name: treeKernelName(centered, simd),
+      modulus: b,
+      centered,
+      tree: (src, n, scratch) => value(centered, src, n, scratch),
+      foldStore: (a, c, n, out) => fold(block, a, c, n, out),
+    });
+  }
+  return value;
+}
 
 // The split is shared with the app, which says beforehand how many threads a run gets.
 export { minSlice, planTree, type TreePlan } from '../../channel/tree-plan';

@@ -1,10 +1,8 @@
 /**
- * Element-by-element checks of every kernel against the exact references,
- * run before a kernel is timed. The timed kernels only return checksums, so
- * each is checked through its Store twin (same inlined body) element by
- * element and by its own checksum.
+ * What the checks of the kernels share, and the tree's checks, run before a
+ * kernel is timed: edge values, random operands, and the verification of
+ * nodes and whole trees against the reference.
  */
-import type { BoundKernel, Elementwise } from './benchmarks/kernel-types';
 import { word } from './data';
 import { verificationFailed } from './errors';
 import type { KernelInstance } from './kernels';
@@ -92,64 +90,6 @@ export function divisionCheckValues(b: number, randomCount = RANDOM_COUNT): numb
     values.push(i % 2 === 0 ? w : (w % (4 * b + 1)) | 0);
   }
   return values;
-}
-
-/**
- * Checks every result of every element through the Store twin, then the
- * checksums of both twins, on the table's check columns and again on its
- * edge rows in calls of 7, so each edge also goes through the tail path
- * that handles fewer elements than a vector.
- */
-export function verifyElementwise(
-  k: KernelInstance,
-  table: Elementwise,
-  kernel: BoundKernel,
-  centered: boolean,
-): void {
-  const { columns, edges } = table.checks();
-  const calls = [columns];
-  for (let i = 0; i < edges; i += 7)
-    calls.push(columns.map((c) => c.slice(i, Math.min(i + 7, edges))));
-  for (const call of calls) {
-    const n = call[0]?.length ?? 0;
-    const inputs = call.map((column) => {
-      const ptr = k.alloc(n);
-      k.view(ptr, n).set(column);
-      return ptr;
-    });
-    const outputs = table.results.map(() => k.alloc(n));
-    const stored = kernel.store(inputs, n, outputs);
-    const got = outputs.map((ptr) => k.view(ptr, n));
-    const sums = table.results.map(() => 0);
-    for (let i = 0; i < n; i++) {
-      const operands = call.map((c) => c[i] ?? 0);
-      const expected = table.reference(centered, operands);
-      const results = got.map((v) => v[i] ?? 0);
-      if (results.some((r, j) => r !== expected[j])) {
-        const fields: Record<string, number> = {};
-        table.operands.forEach((name, j) => (fields[name] = operands[j] ?? 0));
-        table.results.forEach((name, j) => {
-          fields[name] = results[j] ?? 0;
-          fields[`expected ${name}`] = expected[j] ?? 0;
-        });
-        throw verificationFailed(
-          kernel.name,
-          `wrong result for ${table.describe(operands)}`,
-          fields,
-        );
-      }
-      expected.forEach((r, j) => (sums[j] = ((sums[j] ?? 0) + r) | 0));
-    }
-    const checksum = table.checksum(sums);
-    const timed = kernel.timed(inputs, n);
-    if (stored !== checksum || timed !== checksum) {
-      throw verificationFailed(kernel.name, 'checksum differs from the reference', {
-        checksum: timed,
-        expected: checksum,
-        elements: n,
-      });
-    }
-  }
 }
 
 export interface TreeKernels {

@@ -13,6 +13,14 @@ export function instance(simd: boolean): KernelInstance {
   return new KernelInstance(new WebAssembly.Instance(kernelModule(simd), {}), simd);
 }
 
+/** An instance of the profile build: the suite's kernels, the reference kernels and the checks. */
+export function profileInstance(): KernelInstance {
+  const module = new WebAssembly.Module(
+    readFileSync(new URL('profile/kernels-profile.wasm', dist)),
+  );
+  return new KernelInstance(new WebAssembly.Instance(module, {}), true);
+}
+
 /** Deterministic 32-bit generator for test inputs. */
 export function lcg(seed: number): () => number {
   let x = seed >>> 0;

@@ -6,16 +6,16 @@ import type { MagicFor } from '../src/magic';
 import { MONTGOMERY_Q, montgomeryKernels } from '../src/benchmarks/montgomery';
 import { BENCHMARKS } from '../src/benchmarks/registry';
 import { TREE_MODULUS } from '../src/benchmarks/tree-reduction';
-import { bindTree, treeKernelName } from '../src/benchmarks/tree-kernels';
 import type { KernelInstance } from '../src/kernels';
 import { magicFor, type Magic } from '../src/magic';
 import { fillResidues } from '../src/data';
 import { residue, residueSum } from '../src/reference';
-import { TreeSlice } from '../src/tree';
-import { divisionEdgeValues, verifyElementwise, verifyTree } from '../src/verify';
+import { TreeSlice, bindTree, treeKernelName } from '../src/tree';
+import { divisionEdgeValues, verifyTree } from '../src/verify';
+import { verifyElementwise } from '../src/benchmarks/kernel-table';
 import { SuiteError } from '../src/errors';
 import { divisionMismatches, treeMismatches, type Rule, type TreeRule } from './exhaustive';
-import { instance, lcg } from './helpers';
+import { instance, lcg, profileInstance } from './helpers';
 
 /** Small divisors, powers of two and their neighbours, and random ones up to 2^31 - 1. */
 function divisors(): number[] {
@@ -218,66 +218,95 @@ describe('tree kernels', () => {
 });
 
 describe('Barrett kernels', () => {
-  it('every product below q^2, both variants, both tiers', () => {
+  it('every product of two residues of the variant, both variants, both tiers', () => {
     const q = 3329;
-    const n = q * q;
+    const h = (q - 1) / 2;
     const table = barrettKernels(q);
     for (const simd of [false, true]) {
-      const k = instance(true);
-      // a = x, b = 1 walks every x in [0, q^2).
-      const a = k.alloc(n);
-      const one = k.alloc(n);
-      const out = k.alloc(n);
-      k.view(a, n).forEach((_, i, v) => (v[i] = i));
-      k.view(one, n).fill(1);
       for (const centered of [false, true]) {
+        // a = x, b = 1 walks every product: [0, (q - 1)^2] classical, [-h^2, h^2] centered.
+        const [lo, hi] = centered ? [-h * h, h * h] : [0, (q - 1) ** 2];
+        const n = hi - lo + 1;
+        const k = instance(true);
+        const a = k.alloc(n);
+        const one = k.alloc(n);
+        const out = k.alloc(n);
+        k.view(a, n).forEach((_, i, v) => (v[i] = lo + i));
+        k.view(one, n).fill(1);
         const kernel = table.bind(k, { simd, centered, magicFor });
         kernel.store([a, one], n, [out]);
         const got = k.view(out, n);
-        let bad = -1;
-        for (let x = 0; x < n && bad < 0; x++)
-          if (got[x] !== table.reference(centered, [x, 1])[0]) bad = x;
-        expect(bad, kernel.name).toBe(-1);
+        let bad: number | null = null;
+        for (let i = 0; i < n && bad === null; i++)
+          if (got[i] !== table.reference(centered, [lo + i, 1])[0]) bad = lo + i;
+        expect(bad, kernel.name).toBeNull();
       }
     }
   });
 });
 
 describe('Montgomery kernels', () => {
-  it('every a in [0, q), each with its own b spread over [0, q), both variants, both tiers', () => {
+  it('every residue a of the variant, each with its own b spread over the range, both variants, both tiers', () => {
     const q = MONTGOMERY_Q;
     const table = montgomeryKernels(q);
     const k = instance(true);
     const a = k.alloc(q);
     const b = k.alloc(q);
     const out = k.alloc(q);
-    k.view(a, q).forEach((_, i, v) => (v[i] = i));
-    // b = (4099 a + 12345) mod q: a walk that meets the largest products too.
-    k.view(b, q).forEach((_, i, v) => (v[i] = (4099 * i + 12345) % q));
-    const bs = k.view(b, q);
-    for (const simd of [false, true]) {
-      for (const centered of [false, true]) {
+    for (const centered of [false, true]) {
+      // b = (4099 a + 12345) mod q: a walk that meets the largest products too.
+      k.view(a, q).forEach((_, i, v) => (v[i] = residue(i, q, centered)));
+      k.view(b, q).forEach((_, i, v) => (v[i] = residue(4099 * i + 12345, q, centered)));
+      const as = k.view(a, q);
+      const bs = k.view(b, q);
+      for (const simd of [false, true]) {
         const kernel = table.bind(k, { simd, centered, magicFor });
         kernel.store([a, b], q, [out]);
         const got = k.view(out, q);
         let bad = -1;
         for (let x = 0; x < q && bad < 0; x++)
-          if (got[x] !== table.reference(centered, [x, bs[x] ?? 0])[0]) bad = x;
+          if (got[x] !== table.reference(centered, [as[x]!, bs[x]!])[0]) bad = x;
         expect(bad, kernel.name).toBe(-1);
       }
+    }
+  });
+
+  it('Barrett and Montgomery: the centered variant gets the same values, and gives the same residues', () => {
+    for (const [q, table] of [
+      [3329, barrettKernels(3329)],
+      [MONTGOMERY_Q, montgomeryKernels(MONTGOMERY_Q)],
+    ] as const) {
+      const k = instance(true);
+      const n = 4101;
+      const results = [false, true].map((centered) => {
+        const [a, b, out] = [k.alloc(n), k.alloc(n), k.alloc(n)];
+        table.fill([k.view(a, n), k.view(b, n)], centered);
+        table.bind(k, { simd: true, centered, magicFor }).store([a, b], n, [out]);
+        return { a: [...k.view(a, n)], r: [...k.view(out, n)] };
+      });
+      const [classic, centered] = results as [(typeof results)[0], (typeof results)[0]];
+      expect(centered.a.some((x) => x < 0)).toBe(true);
+      expect(centered.a.map((x) => residue(x, q, false))).toEqual(classic.a);
+      expect(centered.r.map((x) => residue(x, q, false))).toEqual(classic.r);
     }
   });
 });
 
 describe('every benchmark of the registry', () => {
   it.each(BENCHMARKS.map((b) => [b.name, b] as const))(
-    '%s: both variants verify and give the reference checksum, in both tiers',
+    '%s: both variants and their reference kernels verify and give the reference checksum, in both tiers',
     (_, benchmark) => {
-      for (const simd of [false, true]) {
-        for (const centered of [false, true]) {
-          const k = instance(true);
-          const p = benchmark.kernels.prepare(k, { simd, centered, magicFor }, 1000 + 3);
-          expect(p.pass(), p.kernel).toBe(p.expected);
+      for (const reference of [false, true]) {
+        for (const simd of [false, true]) {
+          for (const centered of [false, true]) {
+            const k = reference ? profileInstance() : instance(true);
+            const p = benchmark.kernels.prepare(
+              k,
+              { simd, centered, magicFor, reference },
+              1000 + 3,
+            );
+            expect(p.pass(), p.kernel).toBe(p.expected);
+          }
         }
       }
     },

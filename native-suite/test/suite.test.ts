@@ -8,6 +8,7 @@ import {
 } from '../node/index';
 import { BENCHMARKS } from '../src/benchmarks/registry';
 import { magicFor } from '../src/magic';
+import { WORK_PASSES } from '../src/suite';
 import { FAST_TIMING } from './helpers';
 
 const args = (entries: Record<string, ChannelValue>) =>
@@ -106,12 +107,11 @@ describe('runSuite answer', () => {
       );
       expect(r.get('spread') as number).toBeGreaterThanOrEqual(0);
     }
-    expect(result.map((r) => r.get('work'))).toEqual([
-      '1000 passes of 40000 divisions',
-      "1000 reductions of 40000 residues on 3 threads: the slowest thread's slice, timed in that thread, plus the top levels; the ± covers the rounds of 3 repetitions, each on leaves placed anew",
-      '1000 passes of 40000 products',
-      '1000 passes of 40000 products',
-    ]);
+    expect(result.map((r) => r.get('work'))).toEqual(
+      BENCHMARKS.map(
+        (b) => `${WORK_PASSES} ${b.pass({ elements: 40000, threads: 8, simd: true })}`,
+      ),
+    );
     expect(result[1]!.get('arch')).toMatch(/, 3 threads synchronised through shared memory$/);
     const [division, tree, barrett] = result;
     expect([division!.get('threads'), division!.get('levels')]).toEqual([1n, 0n]);

@@ -47,6 +47,8 @@ describe('Tree Reduction', () => {
     expect(repetitions).toHaveLength(TREE_REPETITIONS);
     expect(measured.rounds.ratios).toEqual(repetitions.flatMap((r) => r.ratios));
     expect(new Set(starts.slice(-TREE_REPETITIONS)).size).toBe(TREE_REPETITIONS);
-    expect(measured.pass).toContain(`the ± covers the rounds of ${TREE_REPETITIONS} repetitions`);
+    expect(treeReduction.pass(context)).toContain(
+      `the ± covers the rounds of ${TREE_REPETITIONS} repetitions`,
+    );
   });
 });

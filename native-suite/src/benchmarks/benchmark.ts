@@ -33,10 +33,11 @@ export interface Measured {
   readonly levels: number;
   readonly classicKernel: string;
   readonly vorkaKernel: string;
-  /** One pass in plain words, e.g. "passes of 4096 divisions" after a count. */
-  readonly pass: string;
   readonly sync: Sync | null;
 }
+
+/** What a run asks of a benchmark, as far as its work depends on it. */
+export type RunShape = Pick<BenchmarkContext, 'elements' | 'threads' | 'simd'>;
 
 export interface Benchmark {
   /** Names it in a request for it alone and in its records; unlike the title, it never changes. */
@@ -45,23 +46,26 @@ export interface Benchmark {
   readonly name: string;
   /** Its kernels, as the kernel profile and the tests read them too. */
   readonly kernels: KernelTable;
+  /** One timed pass in plain words after a count, e.g. "passes of 4096 divisions". */
+  pass(run: RunShape): string;
   run(c: BenchmarkContext): Promise<Measured>;
 }
 
 /**
  * A benchmark that times its two kernels on this thread, each over its own
- * copy of the same data; `element` names one element's work in the plural.
+ * copy of the same data; `pass` words one pass over n elements.
  */
 export function elementwiseBenchmark(
   id: string,
   name: string,
-  element: string,
+  pass: (n: number) => string,
   kernels: KernelTable,
 ): Benchmark {
   return {
     id,
     name,
     kernels,
+    pass: ({ elements }) => pass(elements),
     async run(c) {
       c.k.reset();
       const variant = (centered: boolean) => {
@@ -72,7 +76,7 @@ export function elementwiseBenchmark(
         );
         return localVariant(p.kernel, p.pass, p.expected);
       };
-      return onThisThread(c, variant(false), variant(true), `passes of ${c.elements} ${element}`);
+      return onThisThread(c, variant(false), variant(true));
     },
   };
 }
@@ -95,7 +99,6 @@ export async function onThisThread(
   c: BenchmarkContext,
   classic: Variant,
   vorka: Variant,
-  pass: string,
 ): Promise<Measured> {
   return {
     rounds: await c.measure(classic, vorka),
@@ -103,7 +106,6 @@ export async function onThisThread(
     levels: 0,
     classicKernel: classic.name,
     vorkaKernel: vorka.name,
-    pass,
     sync: null,
   };
 }

@@ -71,6 +71,7 @@ export function divisionKernels(b: number, randomCount?: number): Elementwise {
     reference: (centered, [t = 0]) => (centered ? centeredDivision : classicDivision)(t, b),
     checksum: ([q = 0, r = 0]) => mixChecksum(q, r),
     describe: ([t]) => `${t} / ${b}`,
+    // Dividends are not residues: both variants divide the same ones.
     checks: () => ({
       columns: [divisionCheckValues(b, randomCount)],
       edges: divisionEdgeValues(b).length,
@@ -82,6 +83,6 @@ export function divisionKernels(b: number, randomCount?: number): Elementwise {
 export const division = elementwiseBenchmark(
   'division',
   'Division',
-  'divisions',
+  (n) => `passes of ${n} divisions`,
   elementwiseTable(divisionKernels(DIVISION_DIVISOR)),
 );

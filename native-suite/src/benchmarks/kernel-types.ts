@@ -57,10 +57,14 @@ export interface Elementwise {
   /** One element in words, for a failure message. */
   describe(operands: readonly number[]): string;
   /**
-   * Operand columns the kernels are checked on. The first `edges` rows are
-   * run again in short calls, so each also goes through the vector tail.
+   * Operand columns the variant's kernels are checked on. The first `edges`
+   * rows are run again in short calls, so each also goes through the vector
+   * tail.
    */
-  checks(): { readonly columns: readonly (readonly number[])[]; readonly edges: number };
-  /** The benchmark's data, one column per input array. */
-  fill(columns: readonly Int32Array[]): void;
+  checks(centered: boolean): {
+    readonly columns: readonly (readonly number[])[];
+    readonly edges: number;
+  };
+  /** The benchmark's data for the variant, one column per input array: the same values for both, each in its representation. */
+  fill(columns: readonly Int32Array[], centered: boolean): void;
 }

@@ -1,8 +1,9 @@
 /**
- * Montgomery: a·b·2^−32 mod 8380417 with one signed reduction and one
- * correction, classical into [0, q) against centered into
- * [−4190208, 4190208], on the same seeded operands in [0, q), both scalar
- * or both SIMD, each checked against its exact reference.
+ * Montgomery: a·b·2^−32 mod 8380417 with one signed reduction and its
+ * corrections, classical residues in [0, q) against centered ones in
+ * [−4190208, 4190208], on the same seeded operands (each variant in its own
+ * representation), both scalar or both SIMD, each checked against its
+ * exact reference.
  */
 import { residue } from '../reference';
 import { elementwiseBenchmark } from './benchmark';
@@ -33,8 +34,8 @@ export function montgomeryKernels(q: number): Elementwise {
     block: [q, Number(BigInt.asIntN(32, qInverse)), (q - 1) / 2],
     seed: SEED,
     checkSeed: 5,
-    // a·b and (a·b mod q)·2^−32 stay below 2^46: exact in doubles.
-    reference: (centered, a, b) => residue((((a * b) % q) * rInverse) % q, q, centered),
+    // |a·b| and |a·b mod q|·2^−32 stay below 2^46: exact in doubles.
+    reference: (centered, a, b) => residue(((a * b) % q) * rInverse, q, centered),
     describe: (a, b) => `${a} * ${b} * 2^-32 mod ${q}`,
   });
 }
@@ -42,6 +43,6 @@ export function montgomeryKernels(q: number): Elementwise {
 export const montgomery = elementwiseBenchmark(
   'montgomery',
   'Montgomery (q = 8380417)',
-  'products',
+  (n) => `passes of ${n} products, each variant on its own residues`,
   elementwiseTable(montgomeryKernels(MONTGOMERY_Q)),
 );

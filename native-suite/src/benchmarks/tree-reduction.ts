@@ -20,9 +20,9 @@ import {
   type Sync,
   type Team,
 } from '../team';
-import { TreeSlice, combine, minSlice, planTree, type SliceSpec } from '../tree';
+import { TreeSlice, combine, minSlice, planTree, treeKernelName, type SliceSpec } from '../tree';
 import type { Benchmark } from './benchmark';
-import { treeKernelName, treeTable } from './tree-kernels';
+import { treeTable } from './tree-kernels';
 
 export const TREE_MODULUS = 65521;
 const SEED = 0x7ee5eed5;
@@ -85,6 +85,13 @@ export const treeReduction: Benchmark = {
   id: TREE_REDUCTION_ID,
   name: 'Tree Reduction',
   kernels: treeTable(TREE_MODULUS, SEED),
+  pass({ elements: n, threads, simd }) {
+    const { threads: used } = planTree(n, threads, minSlice(simd));
+    const placed = `; the ± covers the rounds of ${TREE_REPETITIONS} repetitions, each on leaves placed anew`;
+    return used > 1
+      ? `reductions of ${n} residues on ${used} threads: the slowest thread's slice, timed in that thread, plus the top levels${placed}`
+      : `reductions of ${n} residues on 1 thread${placed}`;
+  },
   async run(c) {
     const { elements: n } = c;
     const b = TREE_MODULUS;
@@ -120,18 +127,12 @@ export const treeReduction: Benchmark = {
         await team.close();
       }
     }
-    const threads = workers.length + 1;
-    const placed = `; the ± covers the rounds of ${TREE_REPETITIONS} repetitions, each on leaves placed anew`;
     return {
       rounds: pooledRounds(repetitions),
-      threads,
+      threads: workers.length + 1,
       levels: treeLevels(n),
       classicKernel: treeKernelName(false, c.simd),
       vorkaKernel: treeKernelName(true, c.simd),
-      pass:
-        (threads > 1
-          ? `reductions of ${n} residues on ${threads} threads: the slowest thread's slice, timed in that thread, plus the top levels`
-          : `reductions of ${n} residues on 1 thread`) + placed,
       sync,
     };
   },

@@ -13,7 +13,7 @@ export interface MeasuredResult extends BenchmarkResult {
   readonly id?: string;
   /** Relative interquartile range of the per-round speedup ratios, e.g. 0.03. */
   readonly spread?: number;
-  /** What one time measures, e.g. "1000 passes of 4096 divisions". */
+  /** What each time measures, e.g. "1000 passes of 4096 divisions". */
   readonly work?: string;
   /** Where the benchmark ran, e.g. "wasm-simd128 on arm64"; `fromMap` checks its type only. */
   readonly arch?: string;
