@@ -93,7 +93,10 @@ test.describe('scaling sweep with the real suite', () => {
       'aria-label',
       /^Speedup by threads\. Tree Reduction: \d+\.\d{2}× on 1 thread, .* on 8 threads( \(ran on \d threads?\))?\.$/,
     );
-    await expect(charts.nth(0).locator('.reference-label')).toHaveText('same speed');
+    // The reference line is named in the legend, where no line of the chart runs over it.
+    await expect(page.locator('.scaling vorka-sweep-chart .legend').first()).toContainText(
+      'same speed',
+    );
     console.log(await charts.nth(0).getAttribute('aria-label'));
     console.log(await charts.nth(1).getAttribute('aria-label'));
     await expectNoSidewaysScroll(page);
