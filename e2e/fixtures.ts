@@ -66,18 +66,13 @@ export async function scanAccessibility(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();
-  // A snack bar lies in the toolkit's overlay layer, outside the page's landmarks by design.
-  const inPage = (node: { target: unknown[] }) =>
-    !String(node.target[0]).startsWith('.cdk-overlay-container');
-  const failing = results.violations
-    .map((v) =>
-      v.impact === 'serious' || v.impact === 'critical'
-        ? v
-        : v.id === 'region' || v.id.startsWith('landmark-')
-          ? { ...v, nodes: v.nodes.filter(inPage) }
-          : { ...v, nodes: [] },
-    )
-    .filter((v) => v.nodes.length > 0);
+  const failing = results.violations.filter(
+    (v) =>
+      v.impact === 'serious' ||
+      v.impact === 'critical' ||
+      v.id === 'region' ||
+      v.id.startsWith('landmark-'),
+  );
   expect(
     failing.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
     'accessibility violations',

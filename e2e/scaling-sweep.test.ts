@@ -68,15 +68,18 @@ test.describe('scaling sweep with the real suite', () => {
     await expect(runButton(page)).toBeDisabled();
     await expect(progressBar(page)).toHaveAttribute('aria-valuenow', '0');
     await expect(progressText(page)).toHaveText(/^Measuring [3-9] of 9…$/, { timeout: 60_000 });
-    // Determinate and moving, with the screen above it still scrollable and its sliders usable.
+    // Determinate and moving; the controls whose settings are being measured stay put meanwhile.
     expect(Number(await progressBar(page).getAttribute('aria-valuenow'))).toBeGreaterThan(0);
-    await expect(page.getByRole('slider', { name: /^Threads/ })).toBeEnabled();
+    for (const name of [/^Elements/, /^Threads/])
+      await expect(page.getByRole('slider', { name })).toBeDisabled();
+    await expect(page.getByRole('switch', { name: 'Use NEON SIMD' })).toBeDisabled();
 
     await expect(sweepButton(page)).toBeVisible({ timeout: 150_000 });
     const wallMs = Date.now() - started;
     console.log(`scaling sweep wall time at the defaults: ${(wallMs / 1000).toFixed(1)} s`);
     await expect(progressBar(page)).toHaveCount(0);
     await expect(runButton(page)).toBeEnabled();
+    await expect(page.getByRole('slider', { name: /^Threads/ })).toBeEnabled();
 
     await expect(rowLabels(page)).toHaveText(POINT_LABELS);
     await expect(page.locator('.sweep-table td.failure')).toHaveCount(0);
@@ -111,7 +114,10 @@ test.describe('scaling sweep with the real suite', () => {
       'aria-label',
       /^Speedup by threads\. Tree Reduction: \d+\.\d{2}× on 1 thread, .* on 8 threads( \(ran on \d of 8 threads\))?\.$/,
     );
-    await expect(charts.nth(0).locator('.reference-label')).toHaveText('same speed');
+    // The reference line is named in the legend, where no line of the chart runs over it.
+    await expect(page.locator('.scaling vorka-sweep-chart .legend').first()).toContainText(
+      'same speed',
+    );
     console.log(await charts.nth(0).getAttribute('aria-label'));
     console.log(await charts.nth(1).getAttribute('aria-label'));
     await expectNoSidewaysScroll(page);

@@ -493,17 +493,24 @@ test('a focused switch shows a ring on the surface around it, on and off', async
     await toggle.focus();
     for (const state of ['first', 'turned'] as const) {
       if (state === 'turned') await page.keyboard.press('Space');
+      // Drawn as shadows: a gap of the surface's colour, then the ring, both following the
+      // switch's rounded ends in every engine.
       const ring = await toggle.evaluate((e) => {
-        const style = getComputedStyle(e);
         const rgb = (css: string) => css.match(/[\d.]+/g)!.map(Number);
+        const layers = [
+          ...getComputedStyle(e).boxShadow.matchAll(/(rgba?\([^)]*\)) 0px 0px 0px ([\d.]+)px/g),
+        ];
+        const [gap, outer] = layers;
         return {
-          drawn: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+          drawn: outer !== undefined && parseFloat(outer[2]!) - parseFloat(gap![2]!) >= 2,
           // Outside the track, so it lies on the surface whatever colour the track has.
-          offset: parseFloat(style.outlineOffset),
-          colour: rgb(style.outlineColor),
+          offset: gap ? parseFloat(gap[2]!) : 0,
+          colour: outer ? rgb(outer[1]!) : [],
           surface: rgb(getComputedStyle(document.body).backgroundColor),
+          gapColour: gap ? rgb(gap[1]!) : [],
         };
       });
+      expect(ring.gapColour, `${screen}, ${state}`).toEqual(ring.surface);
       expect(ring.drawn, `${screen}, ${state}`).toBe(true);
       expect(ring.offset, `${screen}, ${state}`).toBeGreaterThan(0);
       expect(contrast(ring.surface, ring.colour), `${screen}, ${state}`).toBeGreaterThanOrEqual(3);

@@ -2,7 +2,8 @@
 // and of what the service worker precaches; the bytes a first visit to the home page transfers
 // (headers included, asking for gzip and, beside it, for brotli as browsers do) and its longest main-thread task,
 // over 5 visits; every screen's first contentful paint, unthrottled, over 5 first visits; and
-// Lighthouse's mobile Performance score for every screen (median of BENCH_RUNS runs, 3 by default).
+// Lighthouse's mobile Performance score, total blocking time and largest contentful paint for
+// every screen (median of BENCH_RUNS runs, 5 by default, the screens interleaved).
 // BENCH_DIST and BENCH_PORT choose the build folder and the port of the local server; the browser
 // is CHROME_PATH (scripts/with-chrome.mjs sets it).
 import { readFile, readdir, stat } from 'node:fs/promises';
@@ -14,7 +15,7 @@ import { startDistServer } from './start-server.mjs';
 
 const dist = process.env.BENCH_DIST ?? 'dist/vorka-arithmetic';
 const port = Number(process.env.BENCH_PORT ?? 4309);
-const runs = Number(process.env.BENCH_RUNS ?? 3);
+const runs = Number(process.env.BENCH_RUNS ?? 5);
 const origin = `http://127.0.0.1:${port}`;
 const browserFolder = join(dist, 'browser');
 const ROUTES = ['/', '/division', '/tree', '/benchmarks', '/about'];
@@ -104,30 +105,36 @@ async function firstPaint(browser, route) {
 }
 
 async function lighthouseScores(debuggingPort) {
-  const results = [];
-  for (const route of ROUTES) {
-    const scores = [];
-    const lcp = [];
-    const tbt = [];
-    // A run Lighthouse cannot finish is left out and made up for, within twice the runs.
-    for (let attempt = 0; scores.length < runs && attempt < 2 * runs; attempt++) {
-      const { lhr } = await lighthouse(`${origin}${route}`, {
+  const results = ROUTES.map((route) => ({ route, scores: [], lcp: [], tbt: [] }));
+  // Routes interleaved, one run of each per round, so that a busy spell of the machine falls on
+  // every route alike. A run Lighthouse cannot finish is left out and made up for, within twice
+  // the rounds.
+  for (let round = 0; round < 2 * runs; round++) {
+    const short = results.filter((r) => r.scores.length < runs);
+    if (short.length === 0) break;
+    for (const r of short) {
+      const { lhr } = await lighthouse(`${origin}${r.route}`, {
         port: debuggingPort,
         onlyCategories: ['performance'],
+        formFactor: 'mobile',
         logLevel: 'error',
         output: 'json',
       });
       if (lhr.runtimeError) {
-        console.log(`lighthouse ${route}: ${lhr.runtimeError.code}, run left out`);
+        console.log(`lighthouse ${r.route}: ${lhr.runtimeError.code}, run left out`);
         continue;
       }
-      scores.push(Math.round(lhr.categories.performance.score * 100));
-      lcp.push(lhr.audits['largest-contentful-paint'].numericValue);
-      tbt.push(lhr.audits['total-blocking-time'].numericValue);
+      r.scores.push(Math.round(lhr.categories.performance.score * 100));
+      r.lcp.push(lhr.audits['largest-contentful-paint'].numericValue);
+      r.tbt.push(lhr.audits['total-blocking-time'].numericValue);
     }
-    results.push({ route, score: median(scores), scores, lcp: median(lcp), tbt: median(tbt) });
   }
-  return results;
+  return results.map((r) => ({
+    ...r,
+    score: median(r.scores),
+    lcp: median(r.lcp),
+    tbt: median(r.tbt),
+  }));
 }
 
 const server = await startDistServer({ port, dist });
@@ -168,7 +175,7 @@ try {
     for (const r of await lighthouseScores(debuggingPort)) {
       console.log(
         `lighthouse ${r.route.padEnd(11)} performance ${r.score} (runs ${r.scores.join(', ')}), ` +
-          `LCP ${r.lcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms`,
+          `TBT ${r.tbt.toFixed(0)} ms, LCP ${r.lcp.toFixed(0)} ms`,
       );
     }
   } finally {

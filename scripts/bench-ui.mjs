@@ -7,9 +7,12 @@
 //    sliders and on the tree's element slider at 2048 elements, each step split into handler
 //    (events and script), style, layout, paint and commit.
 // 3. The step inside a frame: the renderer's main-thread time per keyboard step (CDP TaskDuration,
-//    the same pause without a key subtracted) on every slider the app has and on a bare native
-//    range input, the platform's floor, interleaved in one run, at full speed and with the CPU
-//    slowed 4×.
+//    the same pause without a key subtracted) on every slider the app has, on a bare native range
+//    input, the platform's floor, and on a framework-free twin of each screen with a slider,
+//    interleaved in one run, at full speed and with the CPU slowed 4×. A twin is the screen's page
+//    as the app has drawn it, without the app's code, and a plain script that makes the app's own
+//    DOM and canvas writes of each step: the least this screen's step can cost. It is checked to
+//    show the same text and pixels as the screen after the same keys.
 import { chromium } from 'playwright';
 import { startDistServer } from './start-server.mjs';
 
@@ -316,10 +319,17 @@ const FLOOR_PAGE =
 const FRAME_SLIDERS = [
   { name: 'native range (floor)', path: '/__floor', slider: 'floor' },
   { name: 'division, T', path: '/division', slider: 'T (value)' },
+  { name: 'division twin, T', path: '/__twin/division', slider: 'T (value)', twinOf: 1 },
   { name: 'division, B', path: '/division', slider: 'B (modulus)' },
   { name: 'tree, elements', path: '/tree', slider: 'Elements' },
+  { name: 'tree twin, elements', path: '/__twin/tree', slider: 'Elements', twinOf: 4 },
   { name: 'benchmark, elements', path: '/benchmarks', slider: /^Elements/ },
+  { name: 'benchmark twin', path: '/__twin/benchmarks', slider: /^Elements/, twinOf: 6 },
 ];
+/** The twins' pages by path, made by makeTwins before the measurement. */
+const twinPages = new Map();
+/** A step longer than one 60 Hz frame. */
+const FRAME_MS = 1000 / 60;
 const FRAME_BLOCKS = 6;
 const FRAME_BLOCK_STEPS = 20;
 
@@ -345,6 +355,7 @@ async function openFrameSlider(browser, entry, rate) {
   await page.route(`${origin}/__floor`, (route) =>
     route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }),
   );
+  await routeTwins(page);
   await openScreen(page, entry.path);
   const slider = page.getByRole('slider', { name: entry.slider });
   await slider.focus();
@@ -379,7 +390,11 @@ async function measureFrameSteps(browser, rate) {
   for (const { page } of open) await page.close();
   return samples.map((steps) => {
     const sorted = steps.sort((a, b) => a - b);
-    return { median: percentile(sorted, 50), p95: percentile(sorted, 95) };
+    return {
+      median: percentile(sorted, 50),
+      p95: percentile(sorted, 95),
+      overFrame: sorted.filter((ms) => ms > FRAME_MS).length / sorted.length,
+    };
   });
 }
 
@@ -398,12 +413,299 @@ async function printFrameSteps(browser) {
     );
   });
   console.log('  (× is the median against the floor; one 60 Hz frame is 16.7 ms)');
+  console.log('Each screen against its twin, in the same run');
+  console.log(
+    `  ${'screen'.padEnd(22)}${'1× median'.padEnd(12)}${'4× median'.padEnd(12)}4× steps > 16.7 ms`,
+  );
+  const percent = (share) => `${(share * 100).toFixed(0)} %`;
+  FRAME_SLIDERS.forEach((twin, i) => {
+    if (twin.twinOf === undefined) return;
+    const screen = twin.twinOf;
+    const ratio = (runs) => `${(runs[screen].median / runs[i].median).toFixed(2)}×`;
+    console.log(
+      `  ${FRAME_SLIDERS[screen].name.padEnd(22)}${ratio(full).padEnd(12)}${ratio(slow).padEnd(12)}` +
+        `${percent(slow[screen].overFrame)} (twin ${percent(slow[i].overFrame)})`,
+    );
+  });
+}
+
+/**
+ * Runs in the screen's page: from now on, notes every DOM change and every canvas call with what
+ * it was made on. The canvas calls are noted as made, the DOM changes as their final values.
+ */
+function recordWrites() {
+  const noted = { changes: [], canvas: [] };
+  /** @type {any} */ (window).__twinWrites = noted;
+  noted.observer = new MutationObserver((records) => noted.changes.push(...records));
+  noted.observer.observe(document.body, {
+    subtree: true,
+    attributes: true,
+    characterData: true,
+    childList: true,
+  });
+  const proto = CanvasRenderingContext2D.prototype;
+  for (const name of Object.getOwnPropertyNames(proto)) {
+    const d = Object.getOwnPropertyDescriptor(proto, name);
+    // What a step reads from the canvas only serves its own arithmetic: the writes are replayed.
+    if (typeof d.value === 'function' && !/^(constructor|get|is|measureText)/.test(name)) {
+      proto[name] = function (...args) {
+        noted.canvas.push({ canvas: this.canvas, op: name, args });
+        return d.value.apply(this, args);
+      };
+    } else if (d.set) {
+      Object.defineProperty(proto, name, {
+        ...d,
+        set(value) {
+          noted.canvas.push({ canvas: this.canvas, op: `=${name}`, args: [value] });
+          d.set.call(this, value);
+        },
+      });
+    }
+  }
+}
+
+/** Runs in the screen's page: the writes noted since the last call, kept under the slider's value. */
+function takeWrites(value) {
+  const noted = /** @type {any} */ (window).__twinWrites;
+  const records = [...noted.changes.splice(0), ...noted.observer.takeRecords()];
+  const writes = new Map();
+  for (const r of records) {
+    if (!r.target.isConnected) continue;
+    // Nodes added or removed: the twin writes the element's content as it is after the step.
+    const [name, now] =
+      r.type === 'attributes'
+        ? [r.attributeName, r.target.getAttribute(r.attributeName)]
+        : r.type === 'childList'
+          ? ['#children', r.target.innerHTML]
+          : ['', r.target.data];
+    const kinds = writes.get(r.target) ?? new Map();
+    kinds.set(name, now);
+    writes.set(r.target, kinds);
+  }
+  (noted.steps ??= new Map()).set(value, { dom: [...writes], canvas: noted.canvas.splice(0) });
+}
+
+/**
+ * Runs in the screen's page: the page without the app's code, its state as drawn now, and the
+ * noted writes by the nodes they go to, which the page marks so that the twin finds them.
+ */
+function snapshotTwin() {
+  const noted = /** @type {any} */ (window).__twinWrites;
+  noted.observer.disconnect();
+  let marks = 0;
+  const mark = (element) => {
+    if (!element.dataset.twin) element.dataset.twin = String(marks++);
+    return element.dataset.twin;
+  };
+  // A text node by its place among the non-empty text of its element: empty text is not written.
+  const textIndex = (node) =>
+    [...node.parentNode.childNodes]
+      .filter((n) => n.nodeType === Node.TEXT_NODE && n.data !== '')
+      .indexOf(node);
+  const steps = {};
+  for (const [value, { dom, canvas }] of noted.steps) {
+    const writes = [];
+    const rewritten = dom.filter(([, kinds]) => kinds.has('#children')).map(([target]) => target);
+    const within = (node) => rewritten.some((t) => t !== node && t.contains(node));
+    // Content rewritten as a whole first, and nothing within it on its own.
+    dom.sort(([a], [b]) => Number(rewritten.includes(b)) - Number(rewritten.includes(a)));
+    for (const [target, kinds] of dom.filter(([node]) => !within(node)))
+      for (const [name, written] of kinds)
+        writes.push(
+          target.nodeType === Node.TEXT_NODE
+            ? { text: mark(target.parentNode), index: textIndex(target), value: written }
+            : { element: mark(target), name, value: written },
+        );
+    steps[value] = { writes, canvas: canvas.map((c) => ({ ...c, canvas: mark(c.canvas) })) };
+  }
+  // A canvas the page keeps off the document, such as a layer drawn once and copied each step, is
+  // copied into the twin as it is now.
+  const layers = [];
+  for (const step of Object.values(steps))
+    for (const call of step.canvas)
+      call.args = call.args.map((a) => {
+        if (a === null || typeof a !== 'object') return a;
+        if (!(a instanceof HTMLCanvasElement) || a.isConnected)
+          throw new Error(`the canvas call ${call.op} takes an object the twin does not replay`);
+        if (!layers.includes(a)) layers.push(a);
+        return { layer: layers.indexOf(a) };
+      });
+  const canvases = Array.from(document.querySelectorAll('canvas'), (canvas) => {
+    const context = canvas.getContext('2d');
+    const t = context.getTransform();
+    return {
+      mark: mark(canvas),
+      image: canvas.toDataURL(),
+      transform: [t.a, t.b, t.c, t.d, t.e, t.f],
+      state: Object.fromEntries(
+        ['font', 'fillStyle', 'strokeStyle', 'lineWidth', 'textAlign', 'textBaseline'].map((k) => [
+          k,
+          context[k],
+        ]),
+      ),
+    };
+  });
+  const inputs = Array.from(document.querySelectorAll('input'), (input) => ({
+    mark: mark(input),
+    value: input.value,
+  }));
+  const root = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
+  const withoutCode = root.querySelectorAll('script, meta[http-equiv="Content-Security-Policy"]');
+  for (const node of Array.from(withoutCode)) node.remove();
+  root.querySelector('vorka-app')?.removeAttribute('inert');
+  return {
+    html: `<!doctype html>${root.outerHTML}`,
+    steps,
+    canvases,
+    inputs,
+    layers: layers.map((l) => ({ width: l.width, height: l.height, image: l.toDataURL() })),
+  };
+}
+
+/** The twin's own script: sets the drawn state, then replays a value's writes on each input. */
+function twinScript({ steps, canvases, inputs, layers }) {
+  /** @type {(mark: string) => any} */
+  const byMark = (mark) => document.querySelector(`[data-twin="${mark}"]`);
+  const layerCanvases = layers.map(({ width, height, image }) => {
+    const layer = Object.assign(document.createElement('canvas'), { width, height });
+    const picture = new Image();
+    picture.onload = () => layer.getContext('2d').drawImage(picture, 0, 0);
+    picture.src = image;
+    return layer;
+  });
+  for (const { mark, value } of inputs) byMark(mark).value = value;
+  for (const { mark, image, transform, state } of canvases) {
+    const context = byMark(mark).getContext('2d');
+    const picture = new Image();
+    picture.onload = () => {
+      context.save();
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.drawImage(picture, 0, 0);
+      context.restore();
+    };
+    picture.src = image;
+    context.setTransform(...transform);
+    Object.assign(context, state);
+  }
+  const textNode = (element, index) =>
+    [...element.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.data !== '')[index];
+  const resolved = {};
+  for (const [value, step] of Object.entries(steps)) {
+    resolved[value] = {
+      writes: step.writes.map((w) =>
+        w.text !== undefined
+          ? { node: textNode(byMark(w.text), w.index), value: w.value }
+          : { element: byMark(w.element), name: w.name, value: w.value },
+      ),
+      canvas: step.canvas.map((c) => ({
+        op: c.op,
+        args: c.args.map((a) => (a !== null && typeof a === 'object' ? layerCanvases[a.layer] : a)),
+        context: byMark(c.canvas).getContext('2d'),
+      })),
+    };
+  }
+  document.addEventListener('input', (event) => {
+    const step = resolved[/** @type {HTMLInputElement} */ (event.target).value];
+    if (!step) return;
+    for (const w of step.writes) {
+      if (w.node) w.node.data = w.value;
+      else if (w.name === '#children') w.element.innerHTML = w.value;
+      else if (w.value === null) w.element.removeAttribute(w.name);
+      // Through the style object, as a policy that refuses style attributes allows it.
+      else if (w.name === 'style') w.element.style.cssText = w.value;
+      else w.element.setAttribute(w.name, w.value);
+    }
+    for (const { context, op, args } of step.canvas) {
+      if (op.startsWith('=')) context[op.slice(1)] = args[0];
+      else context[op](...args);
+    }
+  });
+}
+
+/** What a screen shows: its text, and each canvas's pixels. */
+function shownFigures() {
+  return {
+    text: document.querySelector('main').innerText,
+    canvases: Array.from(document.querySelectorAll('canvas'), (canvas) => canvas.toDataURL()),
+  };
+}
+
+const TWIN_CHECK_KEYS = Array.from({ length: 10 }, (_, i) =>
+  i % 2 === 0 ? 'ArrowLeft' : 'ArrowRight',
+);
+
+async function settle(page) {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+/**
+ * Records, for each screen with a twin, the writes of a step to each value the measurement's keys
+ * reach (from the end, left then right), and builds the twin's page from the screen as drawn at
+ * the end. Then checks the twin against the screen after the same keys.
+ */
+async function makeTwins(browser) {
+  for (const twin of FRAME_SLIDERS.filter((entry) => entry.twinOf !== undefined)) {
+    const screen = FRAME_SLIDERS[twin.twinOf];
+    const page = await newPhonePage(browser);
+    await openScreen(page, screen.path);
+    const slider = page.getByRole('slider', { name: screen.slider });
+    await slider.focus();
+    await page.keyboard.press('End');
+    await settle(page);
+    await page.evaluate(recordWrites);
+    for (const key of ['ArrowLeft', 'ArrowRight']) {
+      await page.keyboard.press(key);
+      await settle(page);
+      await page.evaluate(takeWrites, await slider.inputValue());
+    }
+    const snapshot = await page.evaluate(snapshotTwin);
+    const { html, ...data } = snapshot;
+    twinPages.set(
+      twin.path,
+      html.replace('</body>', `<script>(${twinScript})(${JSON.stringify(data)})</script></body>`),
+    );
+
+    // The same keys on a fresh screen and on the twin show the same figures.
+    const shown = [];
+    for (const path of [screen.path, twin.path]) {
+      const check = await newPhonePage(browser);
+      await routeTwins(check);
+      await openScreen(check, path);
+      await check.getByRole('slider', { name: screen.slider }).focus();
+      await check.keyboard.press('End');
+      for (const key of TWIN_CHECK_KEYS) await check.keyboard.press(key);
+      await settle(check);
+      shown.push(await check.evaluate(shownFigures));
+      await check.close();
+    }
+    if (shown[0].text !== shown[1].text)
+      throw new Error(
+        `${twin.name} shows other text than its screen:\n${shown[1].text}\n---\n${shown[0].text}`,
+      );
+    const samePixels = shown[0].canvases.every((image, i) => image === shown[1].canvases[i]);
+    if (!samePixels) throw new Error(`${twin.name} draws other pixels than its screen`);
+    const counts = Object.values(data.steps).map(
+      (step) => `${step.writes.length} DOM writes, ${step.canvas.length} canvas calls`,
+    );
+    console.log(`${twin.name}: ${counts.join(' / ')} per step; the same figures after 10 keys`);
+    await page.close();
+  }
+}
+
+async function routeTwins(page) {
+  for (const [path, body] of twinPages)
+    await page.route(`${origin}${path}`, (route) =>
+      route.fulfill({ contentType: 'text/html', body }),
+    );
 }
 
 const server = await startDistServer({ port, dist });
 let browser;
 try {
   browser = await chromium.launch({ executablePath: process.env.CHROME_PATH });
+  await makeTwins(browser);
   await printFrameSteps(browser);
   console.log();
   await measureLatency(browser);

@@ -1,6 +1,7 @@
 // Finishes a production build after `ng build`: keeps the service worker serving the version it
 // holds when a new one fails to install; makes each page the build rendered a page the content
-// policy allows, preloading its first fonts and no script, at `division.html` and the like; and
+// policy allows, with the stylesheet written into it, preloading its first fonts and no script,
+// at `division.html` and the like; and
 // writes each compressible file's brotli and gzip forms beside it, so that a host sends them as
 // they are and compresses nothing per request.
 // E2E_DIST names another build folder.
@@ -89,6 +90,20 @@ async function preloadFonts(folder, page) {
 }
 
 /**
+ * Writes the app's stylesheet into the page in place of its link: a link holds the first paint
+ * back by one more round trip, which on a phone's network is the longest wait before it. The
+ * stylesheet stays a file of its own for the pages the service worker starts from.
+ */
+async function inlineStylesheet(folder, page) {
+  const link = page.match(/<link rel="stylesheet" href="(styles-\w+\.css)">/);
+  if (!link) throw new Error('the page links no stylesheet');
+  const css = await readFile(join(folder, link[1]), 'utf8');
+  if (css.includes('</'))
+    throw new Error(`${link[1]} holds "</", which would end its style element`);
+  return page.replace(link[0], () => `<style>${css}</style>`);
+}
+
+/**
  * A page the build rendered paints without any script, so it preloads none: a preload there only
  * takes bandwidth from the stylesheet and the fonts that the first paint waits for. main.js, which
  * the page loads at once, asks for the code it imports as soon as it arrives.
@@ -127,10 +142,13 @@ export async function writeScreenPages(folder) {
       : { from: `${route.slice(1)}/index.html`, to: `${route.slice(1)}.html` },
   );
   for (const { from, to } of pages) {
-    const page = await preloadFonts(
+    const page = await inlineStylesheet(
       folder,
-      inertUntilStarted(
-        withoutScriptPreloads(moveStyleAttributes(await readFile(join(folder, from), 'utf8'))),
+      await preloadFonts(
+        folder,
+        inertUntilStarted(
+          withoutScriptPreloads(moveStyleAttributes(await readFile(join(folder, from), 'utf8'))),
+        ),
       ),
     );
     checkPolicy(to, page);

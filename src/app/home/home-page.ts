@@ -20,6 +20,7 @@ import { MatListModule } from '@angular/material/list';
 import { MatSidenavModule } from '@angular/material/sidenav';
 import { AppBar } from '../shell/app-bar';
 import { DESTINATIONS } from '../shell/destinations';
+import { yieldToPage } from '../platform/yield-to-page';
 
 /** A drag that opens the drawer starts this close to the left screen edge… */
 const EDGE_WIDTH = 20;
@@ -108,6 +109,7 @@ export class HomePage {
   protected readonly cards = DESTINATIONS.filter((d) => d.card);
   protected readonly drawerEntries = DESTINATIONS;
   protected readonly drawerOpen = signal(false);
+  protected readonly drawerMade = signal(false);
 
   private readonly router = inject(Router);
   private readonly location = inject(Location);
@@ -124,7 +126,10 @@ export class HomePage {
     this.drawerOpen.set(isDrawerEntry(this.location.getState()));
     const left = this.router.currentNavigation()?.previousNavigation;
     // Before the app bar takes focus for a page that nothing opened.
-    afterNextRender(() => this.focusOpener(left));
+    afterNextRender(() => {
+      this.focusOpener(left);
+      void yieldToPage().then(() => this.drawerMade.set(true));
+    });
   }
 
   protected openDrawer(): void {

@@ -1,3 +1,4 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, mergeApplicationConfig } from '@angular/core';
 import { RenderMode, ServerRoute, provideServerRendering, withRoutes } from '@angular/ssr';
 import { DestinationPath } from './destinations';
@@ -14,5 +15,10 @@ const serverRoutes: ServerRoute[] = [
 ];
 
 export const serverConfig: ApplicationConfig = mergeApplicationConfig(appConfig, {
-  providers: [provideServerRendering(withRoutes(serverRoutes))],
+  providers: [
+    provideServerRendering(withRoutes(serverRoutes)),
+    // The icon registry takes an HTTP client if there is one, and the server's default is built on
+    // XHR; the app loads nothing over HTTP, but the client the server makes uses fetch.
+    provideHttpClient(withFetch()),
+  ],
 });

@@ -1,3 +1,4 @@
+import { OverlayContainer } from '@angular/cdk/overlay';
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import {
   MatSnackBar,
@@ -32,6 +33,14 @@ export class SnackBarHost {
   private readonly root = inject(DOCUMENT).documentElement;
   private offer: StandingOffer | null = null;
   private passing: MatSnackBarRef<TextOnlySnackBar> | null = null;
+
+  constructor() {
+    // The toolkit's layer for snack bars sits beside the page's landmarks; as a named region of
+    // its own, what it shows is in a landmark too, where a screen reader's list of them finds it.
+    const layer = inject(OverlayContainer).getContainerElement();
+    layer.setAttribute('role', 'region');
+    layer.setAttribute('aria-label', 'Notifications');
+  }
 
   /** Shows an offer that stays until its action is taken; a later offer replaces it. */
   standingOffer(message: string, action: string, onAction: () => void): void {

@@ -26,7 +26,7 @@ const labelAt = (fill: number) => `translateX(${fill * 100}%)`;
 @Component({
   selector: 'vorka-range-slider',
   templateUrl: './range-slider.html',
-  styleUrl: './range-slider.scss',
+  styleUrls: ['./range-slider.scss', './range-slider-label.scss'],
   host: { '[class.disabled]': 'disabled()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

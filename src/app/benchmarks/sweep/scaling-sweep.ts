@@ -56,6 +56,15 @@ export class ScalingSweep {
   });
   protected readonly benchmarks = computed(() => sweepBenchmarks(this.session.outcomes()));
   protected readonly rows = computed(() => sweepRows(this.session.outcomes(), this.benchmarks()));
+  /** Column headers; a name's parenthesis, such as "(q = 3329)", is kept on one line. */
+  protected readonly headers = computed(() =>
+    this.benchmarks().map((name) => {
+      const open = name.indexOf(' (');
+      return open < 0
+        ? { name, detail: null }
+        : { name: name.slice(0, open), detail: name.slice(open + 1) };
+    }),
+  );
 
   protected readonly elementsSeries = computed(() =>
     this.seriesOf('elements', this.benchmarks(), (outcome) => outcome.point.elements),

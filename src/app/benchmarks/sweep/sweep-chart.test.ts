@@ -138,7 +138,27 @@ describe('SweepChart', () => {
     expect([faster_, slower_]).toEqual(['Faster', 'slower']);
     expect(fasterY).toBeLessThan(reference);
     expect(slowerY).toBeGreaterThan(reference);
-    expect(svg.querySelector('.reference-label')!.textContent.trim()).toBe('same speed');
+  });
+
+  it('names the reference line in its legend, off the plot where the lines run', async () => {
+    const { svg, host } = await render(380);
+    expect(svg.textContent).not.toContain('same speed');
+    const legend = Array.from(host.querySelectorAll('.legend li'), (li) => li.textContent.trim());
+    expect(legend).toEqual(['Division', 'Tree Reduction', 'same speed']);
+  });
+
+  it('starts its gridlines at or below its lowest point and whisker', async () => {
+    for (const width of [380, 808]) {
+      const { svg } = await render(width);
+      const lowestGrid = Math.max(
+        ...Array.from(svg.querySelectorAll('.grid'), (g) => Number(g.getAttribute('y1'))),
+      );
+      const whiskerEnds = Array.from(svg.querySelectorAll('.whisker'), (w) =>
+        [...w.getAttribute('d')!.matchAll(/M[\d.-]+ ([\d.-]+)/g)].map((m) => Number(m[1])),
+      ).flat();
+      const lowestPoint = Math.max(...markerCentres(svg).map(([, y]) => y!), ...whiskerEnds);
+      expect(lowestPoint).toBeLessThanOrEqual(lowestGrid + 1e-6);
+    }
   });
 
   it('draws the whisker over the interquartile range, half the spread on each side', async () => {

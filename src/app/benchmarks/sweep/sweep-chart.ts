@@ -9,7 +9,7 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { tickStep, ticks } from 'd3-array';
+import { tickStep } from 'd3-array';
 
 /** One measured speedup; `spread` is the relative interquartile range of its rounds. */
 export interface ChartPoint {
@@ -149,24 +149,31 @@ export class SweepChart {
       line.points.flatMap((point) => [point.speedup, ...(whiskerOf(point) ?? [])]),
     );
     const [low, high] = speedupDomain(values, Math.min(0.4, TEXT_ROOM / plotHeight));
-    // A marker's width beyond the outermost values, so none sits on the axis.
+    // A marker's width beyond the outermost values, so none sits on the axis; the foot goes down
+    // to a gridline, so no point lies below the lowest one.
     const pad = ((high - low) * MARKER_ROOM) / plotHeight;
-    return [Math.max(0, low - pad), high + pad] as const;
+    // About one gridline per 40 px of the plot's height.
+    const step = tickStep(low - pad, high + pad, Math.max(2, Math.floor(plotHeight / 40)));
+    return { low: Math.max(0, Math.floor((low - pad) / step) * step), high: high + pad, step };
   });
 
   protected readonly y = computed(() => {
     const frame = this.frame();
-    return linearScale(this.domain(), [frame?.bottom ?? 0, frame?.top ?? 0]);
+    const { low, high } = this.domain();
+    return linearScale([low, high], [frame?.bottom ?? 0, frame?.top ?? 0]);
   });
 
   protected readonly referenceY = computed(() => this.y()(1));
 
   protected readonly yTicks = computed(() => {
-    const frame = this.frame();
-    const [low, high] = this.domain();
-    const count = Math.max(2, Math.floor((frame ? frame.bottom - frame.top : 0) / 40));
-    const decimals = Math.max(0, Math.ceil(-Math.log10(tickStep(low, high, count)) - 1e-9));
-    return ticks(low, high, count).map((value) => ({
+    const { low, high, step } = this.domain();
+    const decimals = Math.max(0, Math.ceil(-Math.log10(step) - 1e-9));
+    // The gridlines of the step the foot was set to, the foot itself the first of them. A step
+    // below 1 divides by its inverse, an integer, as a product of it would stray from the step.
+    const first = Math.round(low / step);
+    const count = Math.floor(high / step + 1e-9) - first + 1;
+    const at = (i: number) => (step < 1 ? (first + i) / Math.round(1 / step) : (first + i) * step);
+    return Array.from({ length: count }, (_, i) => at(i)).map((value) => ({
       value,
       y: this.y()(value),
       text: `${value.toFixed(decimals)}×`,
