@@ -14,6 +14,10 @@ const args = (entries: Record<string, ChannelValue>) =>
   new Map<string, ChannelValue>(Object.entries(entries));
 const good = { elements: 40000n, useNeon: true, threads: 8n };
 
+const covers = (where: string) =>
+  `; the ± covers the rounds of 3 repetitions, each on buffers placed anew${where}, and the 95 % interval of their medians`;
+const onThreads = covers(', on 3 threads in turn');
+
 const suites: Suite[] = [];
 function suite(overrides: Parameters<typeof createNodeSuite>[0] = {}): Suite {
   const s = createNodeSuite({ timing: FAST_TIMING, ...overrides });
@@ -107,10 +111,10 @@ describe('runSuite answer', () => {
       expect(r.get('spread') as number).toBeGreaterThanOrEqual(0);
     }
     expect(result.map((r) => r.get('work'))).toEqual([
-      '1000 passes of 40000 divisions',
-      "1000 reductions of 40000 residues on 3 threads: the slowest thread's slice, timed in that thread, plus the top levels; the ± covers the rounds of 3 repetitions, each on leaves placed anew",
-      '1000 passes of 40000 products',
-      '1000 passes of 40000 products',
+      `1000 passes of 40000 divisions${onThreads}`,
+      `1000 reductions of 40000 residues on 3 threads: the slowest thread's slice, timed in that thread, plus the top levels${covers('')}`,
+      `1000 passes of 40000 products${onThreads}`,
+      `1000 passes of 40000 products${onThreads}`,
     ]);
     expect(result[1]!.get('arch')).toMatch(/, 3 threads synchronised through shared memory$/);
     const [division, tree, barrett] = result;
