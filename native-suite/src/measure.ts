@@ -315,12 +315,11 @@ export interface TimedPair {
 
 /**
  * Warm-up and rounds for variants that time themselves, on the same
- * budget (or the given share of it): samples until warmMs are spent and
- * neither variant got faster than in the sample before (at most four times
- * warmMs), then as many rounds of one sample as the budget holds at the
- * warm-up's pace.
+ * budget: samples until warmMs are spent and neither variant got faster
+ * than in the sample before (at most four times warmMs), then as many
+ * rounds of one sample as the budget holds at the warm-up's pace.
  */
-export async function measureTimed(pair: TimedPair, timing: Timing, share = 1): Promise<Rounds> {
+export async function measureTimed(pair: TimedPair, timing: Timing): Promise<Rounds> {
   const { clock } = timing;
   const started = clock();
   let previous = [Infinity, Infinity];
@@ -336,10 +335,25 @@ export async function measureTimed(pair: TimedPair, timing: Timing, share = 1): 
   const roundMs = (clock() - started) / samples;
   const rounds = Math.min(
     timing.maxRounds,
-    Math.max(timing.minRounds, Math.floor((share * timing.budgetMs) / roundMs)),
+    Math.max(timing.minRounds, Math.floor(timing.budgetMs / roundMs)),
   );
-  const limitMs = Math.max(share * timing.maxBudgetMs, 2 * rounds * roundMs);
+  const limitMs = Math.max(timing.maxBudgetMs, 2 * rounds * roundMs);
   return takeRounds(async () => pair.sample(), rounds, roundMs, limitMs, clock);
+}
+
+/**
+ * A share of the budget: of the time and the rounds, never fewer than a
+ * median needs. The warm-up stays whole, as each share warms up anew.
+ */
+export function shareOf(timing: Timing, share: number): Timing {
+  if (share === 1) return timing;
+  return {
+    ...timing,
+    budgetMs: share * timing.budgetMs,
+    maxBudgetMs: share * timing.maxBudgetMs,
+    minRounds: Math.max(BOUNDED_ROUNDS, Math.ceil(share * timing.minRounds)),
+    maxRounds: Math.max(BOUNDED_ROUNDS, Math.ceil(share * timing.maxRounds)),
+  };
 }
 
 /** The rounds of independent repetitions as one set, in the order taken. */

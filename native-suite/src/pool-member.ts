@@ -2,10 +2,12 @@
  * Worker side of the pool: owns one slice of the tree's leaves, generated
  * from the seed, and times both variants' reductions of it on request, by
  * message or, during a shared-memory session, on each signal of the
- * control words.
+ * control words; or runs a repetition of a benchmark on one thread.
  */
 import { failureOf } from './errors';
 import { KernelInstance } from './kernels';
+import { magicFor } from './magic';
+import { runRepetition } from './repetitions';
 import type { PoolReply, PoolRequest } from './pool';
 import { CMD, CMD_STOP, DONE, SEQ, VALUES, spinWhile, timesOffset } from './team';
 import { TreeSlice } from './tree';
@@ -45,6 +47,10 @@ export class PoolMember {
       case 'time': {
         const t = this.requireSlice().timed(message.partMs, now);
         return { ok: true, values: t.values, ms: t.ms };
+      }
+      case 'repeat': {
+        if (!this.kernels) throw new Error('pool worker used before init');
+        return { ok: true, measured: await runRepetition(this.kernels, magicFor, message, now) };
       }
       case 'serve':
         this.serve(message);

@@ -6,7 +6,9 @@
  * synchronised through it (team.ts), otherwise through these messages.
  */
 import type { ChannelValue } from '../../channel/message-codec';
+import type { Measured } from './benchmarks/benchmark';
 import { SuiteError, asError } from './errors';
+import type { RemoteRepetition } from './repetitions';
 
 export type PoolRequest =
   | { readonly op: 'ping' }
@@ -21,6 +23,7 @@ export type PoolRequest =
       readonly offset?: number;
     }
   | { readonly op: 'time'; readonly partMs: number }
+  | ({ readonly op: 'repeat' } & RemoteRepetition)
   | {
       readonly op: 'serve';
       readonly control: SharedArrayBuffer;
@@ -36,6 +39,8 @@ export type PoolReply =
       /** Answer to `time`: the slice's values and ms per reduction, classical first. */
       readonly values?: readonly [number, number];
       readonly ms?: readonly [number, number];
+      /** Answer to `repeat`. */
+      readonly measured?: Measured;
     }
   | {
       readonly ok: false;

@@ -5,7 +5,7 @@
  * kernel builds, a thread pool and the CPU (Node: worker_threads, browser:
  * nested dedicated Workers).
  */
-import type { Benchmark, BenchmarkContext, Measured } from './benchmarks/benchmark';
+import type { Benchmark, Measured } from './benchmarks/benchmark';
 import { BENCHMARKS } from './benchmarks/registry';
 import { isArm } from './cpu';
 import { SuiteError } from './errors';
@@ -16,16 +16,16 @@ import {
   SIMD_MODULE_FILE,
 } from './kernels';
 import { magicFor, type MagicFor } from './magic';
-import {
-  clockStep,
-  defaultTiming,
-  measurePair,
-  measureTimed,
-  spreadOf,
-  type Timing,
-} from './measure';
+import { clockStep, defaultTiming, pooledRounds, type Timing } from './measure';
 import type { PoolWorker, ThreadPool } from './pool';
 import { kernelCases, probeClock, profileKernels, type KernelProfile } from './profile';
+import {
+  benchmarkById,
+  pooledSpread,
+  repeated,
+  type Repeated,
+  type RepetitionSetup,
+} from './repetitions';
 import { medianIndex, summarize, type Summary } from './stats';
 import { call, sharedMemoryAvailable } from './team';
 
@@ -82,7 +82,10 @@ export interface BenchmarkRecord {
   readonly usedNeon: boolean;
   readonly threads: number;
   readonly levels: number;
-  /** Relative interquartile range of the per-round ratios. */
+  /**
+   * Relative interquartile range of the per-round ratios of every repetition, or the relative
+   * width of the 95 % confidence interval of the repetitions' medians, whichever is larger.
+   */
   readonly spread: number;
   /** The amount of work each time measures, in plain words. */
   readonly work: string;
@@ -183,25 +186,25 @@ export class Suite {
     const k = await this.hostKernels();
     this.step ??= clockStep(this.timing.clock);
     const step = this.step;
-    const context: BenchmarkContext = {
+    const setup: RepetitionSetup = {
       k,
       simd,
       elements: options.elements,
       threads: Math.max(1, Math.min(options.threads, this.env.maxThreads)),
       magicFor: this.magic,
       sharedMemory: this.sharedMemory,
-      clock: this.timing.clock,
+      timing: this.timing,
       clockStepMs: step,
       workers: (count) => this.workers(count),
-      measure: (classic, vorka) => measurePair(classic, vorka, this.timing, step),
-      measureTimed: (pair, share) => measureTimed(pair, this.timing, share),
     };
+    // Repetitions on one thread go to other threads, as many as the machine gives besides this one.
+    const hosts = (count: number) => this.workers(Math.min(count, this.env.maxThreads - 1));
     const records: BenchmarkRecord[] = [];
     for (const benchmark of chosen(options.benchmarkId)) {
       const started = this.timing.clock();
-      const measured = await benchmark.run(context);
+      const measured = await repeated(benchmark, setup, hosts);
       records.push(
-        record(benchmark, benchmark.pass(context), measured, {
+        record(benchmark, benchmark.pass(setup), measured, {
           simd,
           cpu,
           elements: options.elements,
@@ -253,9 +256,13 @@ export class Suite {
 function record(
   { id, name: benchmark }: Benchmark,
   pass: string,
-  m: Measured,
+  { repetitions, hosts }: Repeated,
   run: { simd: boolean; cpu: string; elements: number; step: number; ms: number },
 ): BenchmarkRecord {
+  const m: Measured = {
+    ...repetitions[0]!,
+    rounds: pooledRounds(repetitions.map((r) => r.rounds)),
+  };
   const classic = summarize(m.rounds.classic);
   const vorka = summarize(m.rounds.vorka);
   const ratio = summarize(m.rounds.ratios);
@@ -267,6 +274,8 @@ function record(
   const vorkaMs = m.rounds.vorka[middle]! * WORK_PASSES;
   const tier = run.simd ? 'wasm-simd128' : 'wasm scalar';
   const sync = m.sync ? `, ${m.threads} threads synchronised through ${m.sync}` : '';
+  const threadsOfRepetitions = hosts > 1 ? `, on ${hosts} threads in turn` : '';
+  const covers = `; the ± covers the rounds of ${repetitions.length} repetitions, each on buffers placed anew${threadsOfRepetitions}, and the 95 % interval of their medians`;
   return {
     id,
     benchmark,
@@ -278,8 +287,8 @@ function record(
     usedNeon: run.simd && isArm(run.cpu),
     threads: m.threads,
     levels: m.levels,
-    spread: spreadOf(ratio),
-    work: `${WORK_PASSES} ${pass}`,
+    spread: pooledSpread(repetitions),
+    work: `${WORK_PASSES} ${pass}${covers}`,
     stats: {
       elements: run.elements,
       workPasses: WORK_PASSES,
@@ -300,14 +309,7 @@ function record(
 
 /** The benchmark of that id, or all of them. */
 function chosen(id: string | undefined): readonly Benchmark[] {
-  if (id === undefined) return BENCHMARKS;
-  const benchmark = BENCHMARKS.find((b) => b.id === id);
-  if (!benchmark)
-    throw new SuiteError(
-      'INVALID_ARGUMENT',
-      `no benchmark has the id "${id}"; the ids are ${BENCHMARKS.map((b) => b.id).join(', ')}`,
-    );
-  return [benchmark];
+  return id === undefined ? BENCHMARKS : [benchmarkById(id)];
 }
 
 function checkOptions(o: RunOptions): void {

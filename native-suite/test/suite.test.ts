@@ -1,3 +1,4 @@
+import { TREE_REDUCTION_ID } from '../../channel/tree-plan';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   createNodeSuite,
@@ -14,6 +15,10 @@ import { FAST_TIMING } from './helpers';
 const args = (entries: Record<string, ChannelValue>) =>
   new Map<string, ChannelValue>(Object.entries(entries));
 const good = { elements: 40000n, useNeon: true, threads: 8n };
+
+const covers = (where: string) =>
+  `; the ± covers the rounds of 3 repetitions, each on buffers placed anew${where}, and the 95 % interval of their medians`;
+const onThreads = covers(', on 3 threads in turn');
 
 const suites: Suite[] = [];
 function suite(overrides: Parameters<typeof createNodeSuite>[0] = {}): Suite {
@@ -107,9 +112,11 @@ describe('runSuite answer', () => {
       );
       expect(r.get('spread') as number).toBeGreaterThanOrEqual(0);
     }
+    // Tree runs on 3 threads here, so it repeats on its own threads; the rest take turns on 3.
     expect(result.map((r) => r.get('work'))).toEqual(
       BENCHMARKS.map(
-        (b) => `${WORK_PASSES} ${b.pass({ elements: 40000, threads: 8, simd: true })}`,
+        (b) =>
+          `${WORK_PASSES} ${b.pass({ elements: 40000, threads: 8, simd: true })}${b.id === TREE_REDUCTION_ID ? covers('') : onThreads}`,
       ),
     );
     expect(result[1]!.get('arch')).toMatch(/, 3 threads synchronised through shared memory$/);

@@ -18,6 +18,8 @@ export interface BenchmarkContext {
   readonly sharedMemory: boolean;
   readonly clock: () => number;
   readonly clockStepMs: number;
+  /** Which of the suite's independent repetitions this is: each places its buffers anew. */
+  readonly repetition: number;
   /** `count` pool workers with the kernels instantiated. */
   workers(count: number): Promise<readonly PoolWorker[]>;
   /** Warms and times both variants (measure.ts). */
@@ -67,7 +69,7 @@ export function elementwiseBenchmark(
     kernels,
     pass: ({ elements }) => pass(elements),
     async run(c) {
-      c.k.reset();
+      placeAnew(c);
       const variant = (centered: boolean) => {
         const p = kernels.prepare(
           c.k,
@@ -79,6 +81,15 @@ export function elementwiseBenchmark(
       return onThisThread(c, variant(false), variant(true));
     },
   };
+}
+
+/** Each repetition's buffers start one page and one cache line after the last one's. */
+export const PLACEMENT_WORDS = 1024 + 16;
+
+/** Frees this thread's kernel memory, so the next buffers start at this repetition's place. */
+export function placeAnew(c: BenchmarkContext): void {
+  c.k.reset();
+  if (c.repetition > 0) c.k.alloc(c.repetition * PLACEMENT_WORDS);
 }
 
 /** A variant timing a kernel on this thread; every pass's checksum is compared. */

@@ -9,19 +9,11 @@
 import { TREE_REDUCTION_ID } from '../../../channel/tree-plan';
 import { fillResidues } from '../data';
 import { SuiteError } from '../errors';
-import { perCall, pooledRounds, type Rounds, type Taken, type TimedPair } from '../measure';
+import { perCall, type Rounds, type Taken, type TimedPair } from '../measure';
 import { residue, residueSum, treeLevels } from '../reference';
-import {
-  call,
-  messageTeam,
-  sharedTeam,
-  soloTeam,
-  type SliceClock,
-  type Sync,
-  type Team,
-} from '../team';
+import { call, messageTeam, sharedTeam, soloTeam, type SliceClock, type Team } from '../team';
 import { TreeSlice, combine, minSlice, planTree, treeKernelName, type SliceSpec } from '../tree';
-import type { Benchmark } from './benchmark';
+import { PLACEMENT_WORDS, type Benchmark } from './benchmark';
 import { treeTable } from './tree-kernels';
 
 export const TREE_MODULUS = 65521;
@@ -69,71 +61,52 @@ function timedPair(team: Team, at: SliceClock, simd: boolean, b: number, sum: nu
   };
 }
 
-/**
- * Independent repetitions, each on slices placed anew, on a share of the
- * budget each. A reduction's ratio follows the pace of the core it gets:
- * where another program shares the core, centered nodes cost relatively
- * less, and that lasts longer than a round; the rounds of all repetitions
- * together give the ± a spread between repetitions, not only between rounds
- * on the same buffers.
- */
-export const TREE_REPETITIONS = 3;
-/** Each repetition's buffers start one page and one cache line after the last one's. */
-const OFFSET_WORDS = 1024 + 16;
-
 export const treeReduction: Benchmark = {
   id: TREE_REDUCTION_ID,
   name: 'Tree Reduction',
   kernels: treeTable(TREE_MODULUS, SEED),
   pass({ elements: n, threads, simd }) {
     const { threads: used } = planTree(n, threads, minSlice(simd));
-    const placed = `; the ± covers the rounds of ${TREE_REPETITIONS} repetitions, each on leaves placed anew`;
     return used > 1
-      ? `reductions of ${n} residues on ${used} threads: the slowest thread's slice, timed in that thread, plus the top levels${placed}`
-      : `reductions of ${n} residues on 1 thread${placed}`;
+      ? `reductions of ${n} residues on ${used} threads: the slowest thread's slice, timed in that thread, plus the top levels`
+      : `reductions of ${n} residues on 1 thread`;
   },
   async run(c) {
     const { elements: n } = c;
     const b = TREE_MODULUS;
     const plan = planTree(n, c.threads, minSlice(c.simd));
-    const spec = (i: number, repetition: number): SliceSpec => ({
+    const spec = (i: number): SliceSpec => ({
       seed: SEED,
       start: i * plan.sliceSize,
       length: Math.min(plan.sliceSize, n - i * plan.sliceSize),
       modulus: b,
       simd: c.simd,
-      offset: repetition * OFFSET_WORDS,
+      offset: c.repetition * PLACEMENT_WORDS,
     });
     const workers = await c.workers(plan.threads - 1);
     const leaves = new Int32Array(n);
     fillResidues(leaves, SEED, b, false);
     const sum = residueSum(leaves, b);
     const at: SliceClock = { clock: c.clock, partMs: partMs(c.clockStepMs) };
-    const repetitions: Rounds[] = [];
-    let sync: Sync | null = null;
-    for (let r = 0; r < TREE_REPETITIONS; r++) {
-      await Promise.all(workers.map((w, i) => call(w, { op: 'prepare', ...spec(i + 1, r) })));
-      const own = new TreeSlice(c.k, spec(0, r));
-      let team: Team;
-      if (workers.length === 0) team = soloTeam(own, at);
-      else if (c.sharedMemory) team = sharedTeam(own, workers, at);
-      else team = messageTeam(own, workers, at);
-      sync = team.sync;
-      try {
-        repetitions.push(
-          await c.measureTimed(timedPair(team, at, c.simd, b, sum), 1 / TREE_REPETITIONS),
-        );
-      } finally {
-        await team.close();
-      }
+    await Promise.all(workers.map((w, i) => call(w, { op: 'prepare', ...spec(i + 1) })));
+    const own = new TreeSlice(c.k, spec(0));
+    let team: Team;
+    if (workers.length === 0) team = soloTeam(own, at);
+    else if (c.sharedMemory) team = sharedTeam(own, workers, at);
+    else team = messageTeam(own, workers, at);
+    let rounds: Rounds;
+    try {
+      rounds = await c.measureTimed(timedPair(team, at, c.simd, b, sum));
+    } finally {
+      await team.close();
     }
     return {
-      rounds: pooledRounds(repetitions),
+      rounds,
       threads: workers.length + 1,
       levels: treeLevels(n),
       classicKernel: treeKernelName(false, c.simd),
       vorkaKernel: treeKernelName(true, c.simd),
-      sync,
+      sync: team.sync,
     };
   },
 };
