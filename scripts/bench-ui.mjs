@@ -97,13 +97,10 @@ const PHASE_NAMES = ['handler', 'style', 'layout', 'paint', 'commit'];
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
 const KEY_PAUSE_MS = 60;
 
-/**
- * Opens a screen and waits until the app has started: a page the build rendered takes no input
- * before that, so a key pressed earlier would be lost.
- */
+/** Opens a screen and waits until the app has started, so that steps measure the app's own. */
 async function openScreen(page, path) {
   await page.goto(`${origin}${path}`);
-  await page.waitForFunction(() => !document.querySelector('vorka-app[inert]'));
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
 }
 
 function newPhonePage(browser) {

@@ -9,6 +9,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { Location } from '@angular/common';
+import { provideClientHydration, withEventReplay } from '@angular/platform-browser';
 import {
   RouterOutlet,
   Routes,
@@ -70,6 +71,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
+    // The app adopts the page the build drew, and replays what was pressed before it started.
+    provideClientHydration(withEventReplay()),
     // The page written at build time stays on screen until the screen it shows has loaded.
     provideRouter(
       routes,
