@@ -31,9 +31,9 @@ async function actBeforeStart(page: Page, path: string, act: () => Promise<void>
 async function markDrawnElements(page: Page) {
   await page.addInitScript(() =>
     document.addEventListener('DOMContentLoaded', () => {
-      (window as unknown as { drawn: Element[] }).drawn = [
-        ...document.querySelectorAll('vorka-app *'),
-      ];
+      (window as unknown as { drawn: Element[] }).drawn = Array.from(
+        document.querySelectorAll('vorka-app *'),
+      );
     }),
   );
 }
@@ -160,52 +160,52 @@ async function phonePage(browser: Browser, javaScriptEnabled = true): Promise<Pa
 }
 
 plain.describe('before or without the app', () => {
-  plain('with the app’s code blocked the number line is drawn, as the app draws it', async ({
-    browser,
-    baseURL,
-  }) => {
-    const blocked = await phonePage(browser);
-    await blocked.route(MAIN_SCRIPT, (route) => route.abort());
-    await blocked.goto(`${baseURL}/division`);
-    const drawing = blocked.locator('vorka-number-line svg');
-    await expect(drawing.locator('text')).toHaveText(['-5', '-3', '0', '3', '5', 'r = -3']);
-    await expect(drawing.locator('text').last()).toBeInViewport();
-    await blocked.evaluate(() => document.fonts.ready);
-    await shoot(blocked, 'division-before-start');
+  plain(
+    'with the app’s code blocked the number line is drawn, as the app draws it',
+    async ({ browser, baseURL }) => {
+      const blocked = await phonePage(browser);
+      await blocked.route(MAIN_SCRIPT, (route) => route.abort());
+      await blocked.goto(`${baseURL}/division`);
+      const drawing = blocked.locator('vorka-number-line svg');
+      await expect(drawing.locator('text')).toHaveText(['-5', '-3', '0', '3', '5', 'r = -3']);
+      await expect(drawing.locator('text').last()).toBeInViewport();
+      await blocked.evaluate(() => document.fonts.ready);
+      await shoot(blocked, 'division-before-start');
 
-    const live = await phonePage(browser);
-    await live.goto(`${baseURL}/division`);
-    await expect(live.locator('html[data-started]')).toHaveCount(1);
-    await expect(live.locator('vorka-number-line svg')).toHaveCount(0);
-    await shoot(live, 'division-after-start');
-    const share = await differingShare(
-      live,
-      await numberLinePixels(blocked),
-      await numberLinePixels(live),
-    );
-    expect(share).toBeLessThan(0.005);
-  });
-
-  plain('with JavaScript off every page says it needs JavaScript, below its app bar', async ({
-    browser,
-    baseURL,
-  }) => {
-    const page = await phonePage(browser, false);
-    for (const route of ROUTES) {
-      await page.goto(`${baseURL}${route}`);
-      const notice = page.locator('noscript');
-      await expect(notice).toBeVisible();
-      expect((await notice.textContent())!.trim()).toBe(
-        'VORKA Arithmetic needs JavaScript to work: turn it on in your browser’s settings and reload the page.',
+      const live = await phonePage(browser);
+      await live.goto(`${baseURL}/division`);
+      await expect(live.locator('html[data-started]')).toHaveCount(1);
+      await expect(live.locator('vorka-number-line svg')).toHaveCount(0);
+      await shoot(live, 'division-after-start');
+      const share = await differingShare(
+        live,
+        await numberLinePixels(blocked),
+        await numberLinePixels(live),
       );
-      const [bar, box] = await Promise.all([
-        page.locator('mat-toolbar').boundingBox(),
-        notice.boundingBox(),
-      ]);
-      expect(box!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
-      expect(box!.x).toBeGreaterThanOrEqual(0);
-      expect(box!.x + box!.width).toBeLessThanOrEqual(412);
-      if (route === '/division') await shoot(page, 'division-without-javascript');
-    }
-  });
+      expect(share).toBeLessThan(0.005);
+    },
+  );
+
+  plain(
+    'with JavaScript off every page says it needs JavaScript, below its app bar',
+    async ({ browser, baseURL }) => {
+      const page = await phonePage(browser, false);
+      for (const route of ROUTES) {
+        await page.goto(`${baseURL}${route}`);
+        const notice = page.locator('noscript');
+        await expect(notice).toBeVisible();
+        expect((await notice.textContent())!.trim()).toBe(
+          'VORKA Arithmetic needs JavaScript to work: turn it on in your browser’s settings and reload the page.',
+        );
+        const [bar, box] = await Promise.all([
+          page.locator('mat-toolbar').boundingBox(),
+          notice.boundingBox(),
+        ]);
+        expect(box!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+        expect(box!.x).toBeGreaterThanOrEqual(0);
+        expect(box!.x + box!.width).toBeLessThanOrEqual(412);
+        if (route === '/division') await shoot(page, 'division-without-javascript');
+      }
+    },
+  );
 });
