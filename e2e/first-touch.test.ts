@@ -90,9 +90,12 @@ test.describe('the first touch', () => {
     await markDrawnElements(page);
     for (const route of ROUTES) {
       await page.goto(route);
-      // Each element the build drew is still in the page, in its place.
+      // Each element the build drew is still in the page, but for the number line's drawing,
+      // which gives way to the app's canvas.
       const kept = await page.evaluate(() =>
-        (window as unknown as { drawn: Element[] }).drawn.every((e) => e.isConnected),
+        (window as unknown as { drawn: Element[] }).drawn.every(
+          (e) => e.isConnected || e.closest('svg.drawn') !== null,
+        ),
       );
       expect(kept, `${route} keeps the drawn elements`).toBe(true);
     }
