@@ -80,9 +80,11 @@ export class RangeSlider {
   constructor() {
     // A page the build drew may have had its thumb moved before the app started: the app takes
     // the position over instead of the one it would draw.
-    const builtInput = this.host.querySelector('input');
-    const movedTo = builtInput?.valueAsNumber;
-    if (builtInput) afterNextRender(() => this.adopt(movedTo!));
+    const built = this.host.querySelector('input');
+    if (built) {
+      const movedTo = built.valueAsNumber;
+      afterNextRender(() => this.adopt(movedTo));
+    }
     this.followPointer();
 
     // A step draws itself here, outside change detection: the fill, the value text and the
@@ -107,6 +109,7 @@ export class RangeSlider {
     });
   }
 
+  /** Takes over a position the thumb was given before the app started. */
   private adopt(position: number): void {
     if (position === this.snap(this.value())) return;
     this.range().nativeElement.valueAsNumber = position;
