@@ -97,10 +97,16 @@ const PHASE_NAMES = ['handler', 'style', 'layout', 'paint', 'commit'];
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
 const KEY_PAUSE_MS = 60;
 
-/** Opens a screen and waits until the app has started, so that steps measure the app's own. */
+/**
+ * Opens a screen and waits until the app, if the page holds it, has started, so that steps
+ * measure the app's own.
+ */
 async function openScreen(page, path) {
   await page.goto(`${origin}${path}`);
-  await page.waitForFunction(() => document.documentElement.hasAttribute('data-started'));
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('vorka-app') || document.documentElement.hasAttribute('data-started'),
+  );
 }
 
 function newPhonePage(browser) {

@@ -187,6 +187,8 @@ export async function precompress(folder) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   await keepServingOnFailedUpdate(browser);
+  // The service worker's page is served as built: its policy must name its script already.
+  checkPolicy('index.csr.html', await readFile(join(browser, 'index.csr.html'), 'utf8'));
   await writeScreenPages(browser);
   await precompress(browser);
 }
