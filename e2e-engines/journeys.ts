@@ -26,8 +26,10 @@ const SLIDER = 'vorka-range-slider input[type="range"]';
 async function openHome({ page, base }: JourneyContext) {
   await page.goto(`${base}/`);
   await untilTexts(page, TITLE, ['VORKA-Division']);
-  // The page arrives drawn but takes input only once the app has started.
-  await until(page, 'the app to start', () => !document.querySelector('vorka-app[inert]'));
+  // The page arrives drawn; the journeys act once the app has started.
+  await until(page, 'the app to start', () =>
+    document.documentElement.hasAttribute('data-started'),
+  );
 }
 
 /** Opens a destination by its card on the home screen. */

@@ -32,9 +32,12 @@ export const test = base.extend<{ scanAccessibility: () => Promise<void> }>({
         ),
       ),
     );
-    // Pages arrive drawn by the build and take input only once the app has started: a journey
-    // acts on a page after that, as a person can.
-    const started = () => expect(page.locator('vorka-app[inert]')).toHaveCount(0);
+    // Pages arrive drawn by the build; a journey acts on one once the app has started, unless
+    // it is about what a press before the start does.
+    const started = async () => {
+      if (new URL(page.url()).origin === origin)
+        await expect(page.locator('html[data-started]')).toHaveCount(1);
+    };
     const goto = page.goto.bind(page);
     page.goto = async (url, options) => {
       const response = await goto(url, options);

@@ -22,7 +22,7 @@ const UNRECOVERABLE_TEXT =
 
 const appBarTitle = (page: Page) => page.locator('.app-bar-title');
 const snackBar = (page: Page) => page.locator('mat-snack-bar-container').last();
-const started = (page: Page) => expect(page.locator('vorka-app[inert]')).toHaveCount(0);
+const started = (page: Page) => expect(page.locator('html[data-started]')).toHaveCount(1);
 
 /** A build of its own on the journey's port, and a browser context on it. */
 async function ownDeployment(

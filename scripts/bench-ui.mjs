@@ -101,12 +101,15 @@ const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.tim
 const KEY_PAUSE_MS = 60;
 
 /**
- * Opens a screen and waits until the app has started: a page the build rendered takes no input
- * before that, so a key pressed earlier would be lost.
+ * Opens a screen and waits until the app, if the page holds it, has started, so that steps
+ * measure the app's own.
  */
 async function openScreen(page, path) {
   await page.goto(`${origin}${path}`);
-  await page.waitForFunction(() => !document.querySelector('vorka-app[inert]'));
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('vorka-app') || document.documentElement.hasAttribute('data-started'),
+  );
 }
 
 function newPhonePage(browser) {
@@ -552,7 +555,6 @@ function snapshotTwin() {
   const root = /** @type {HTMLElement} */ (document.documentElement.cloneNode(true));
   const withoutCode = root.querySelectorAll('script, meta[http-equiv="Content-Security-Policy"]');
   for (const node of Array.from(withoutCode)) node.remove();
-  root.querySelector('vorka-app')?.removeAttribute('inert');
   return {
     html: `<!doctype html>${root.outerHTML}`,
     steps,

@@ -1,10 +1,11 @@
 // Finishes a production build after `ng build`: keeps the service worker serving the version it
 // holds when a new one fails to install; makes each page the build rendered a page the content
-// policy allows, with the stylesheet written into it, preloading its first fonts and no script,
-// at `division.html` and the like; and
-// writes each compressible file's brotli and gzip forms beside it, so that a host sends them as
-// they are and compresses nothing per request.
+// policy allows, its own scripts by their hashes, with the stylesheet written into it, preloading
+// its first fonts and no script, at `division.html` and the like; and writes each compressible
+// file's brotli and gzip forms beside it, so that a host sends them as they are and compresses
+// nothing per request.
 // E2E_DIST names another build folder.
+import { createHash } from 'node:crypto';
 import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -112,21 +113,38 @@ function withoutScriptPreloads(page) {
   return page.replace(/<link rel="modulepreload" href="[^"]+">/g, '');
 }
 
-/**
- * Until the app has started, the page takes no input: a value set on one of its controls would be
- * lost when the app draws the screen again. src/main.ts lifts it.
- */
-function inertUntilStarted(page) {
-  if (!page.includes('<vorka-app ')) throw new Error('the page holds no vorka-app');
-  return page.replace('<vorka-app ', '<vorka-app inert ');
+/** Scripts written in the page itself: the event contract that keeps taps for the app, and ours. */
+const INLINE_SCRIPT =
+  /<script(?![^>]*\ssrc=)(?![^>]*type="application\/json")[^>]*>([^]*?)<\/script>/g;
+
+function inlineScriptHashes(page) {
+  return [...page.matchAll(INLINE_SCRIPT)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
+  );
 }
 
-/** Refuses a page the content policy would break: a script of its own or a handler in markup. */
+const POLICY = /(http-equiv="Content-Security-Policy"\s+content="[^"]*script-src )([^;"]*)/;
+
+/**
+ * Allows the pages' own scripts by their hashes, and no other inline script. Every page names
+ * the hashes of all pages, so that one policy holds for each of them and for the header that a
+ * host sends from index.html's.
+ */
+function allowInlineScripts(page, hashes) {
+  if (!POLICY.test(page)) throw new Error('the page carries no script-src policy');
+  return page.replace(POLICY, (_, head, sources) => {
+    const allowed = sources.split(' ');
+    return `${head}${[...allowed, ...hashes.filter((h) => !allowed.includes(h))].join(' ')}`;
+  });
+}
+
+/** Refuses a page the content policy would break: a script it does not allow or a handler in markup. */
 function checkPolicy(name, html) {
-  const inline = html.match(
-    /<script(?![^>]*\ssrc=)(?![^>]*type="application\/json")[^>]*>|\son[a-z]+="/,
-  );
-  if (inline) throw new Error(`${name}: the content policy refuses ${inline[0]}`);
+  const sources = html.match(POLICY)?.[2].split(' ') ?? [];
+  const refused = inlineScriptHashes(html).find((hash) => !sources.includes(hash));
+  if (refused) throw new Error(`${name}: the content policy refuses an inline script (${refused})`);
+  const handler = html.match(/\son[a-z]+="/);
+  if (handler) throw new Error(`${name}: the content policy refuses ${handler[0]}`);
 }
 
 /**
@@ -141,15 +159,16 @@ export async function writeScreenPages(folder) {
       ? { from: 'index.html', to: 'index.html' }
       : { from: `${route.slice(1)}/index.html`, to: `${route.slice(1)}.html` },
   );
-  for (const { from, to } of pages) {
+  const drawn = await Promise.all(
+    pages.map(async ({ from }) =>
+      withoutScriptPreloads(moveStyleAttributes(await readFile(join(folder, from), 'utf8'))),
+    ),
+  );
+  const hashes = [...new Set(drawn.flatMap(inlineScriptHashes))];
+  for (const [i, { from, to }] of pages.entries()) {
     const page = await inlineStylesheet(
       folder,
-      await preloadFonts(
-        folder,
-        inertUntilStarted(
-          withoutScriptPreloads(moveStyleAttributes(await readFile(join(folder, from), 'utf8'))),
-        ),
-      ),
+      await preloadFonts(folder, allowInlineScripts(drawn[i], hashes)),
     );
     checkPolicy(to, page);
     await writeFile(join(folder, to), page);
@@ -186,6 +205,8 @@ export async function precompress(folder) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   await keepServingOnFailedUpdate(browser);
+  // The service worker's page is served as built: its policy must name its script already.
+  checkPolicy('index.csr.html', await readFile(join(browser, 'index.csr.html'), 'utf8'));
   await writeScreenPages(browser);
   await precompress(browser);
 }

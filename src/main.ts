@@ -6,6 +6,15 @@ import { VorkaApp, appConfig } from './app/shell/vorka-app';
 // the page answers between the two instead of waiting for both at once.
 yieldToPage()
   .then(() => bootstrapApplication(VorkaApp, appConfig))
-  // A page the build rendered takes input only once the app has drawn it (scripts/finish-build.mjs).
-  .then(() => document.querySelector('vorka-app')?.removeAttribute('inert'))
+  .then((app) => app.whenStable())
+  .then(() => {
+    // The page the build drew held its style bindings as rules (scripts/finish-build.mjs): the
+    // app sets them itself now, and they must not outrank what it sets from here on. The
+    // presses the page kept before the start (src/index.html) have been replayed.
+    for (const element of document.querySelectorAll('[data-built-style], [data-pressed]')) {
+      element.removeAttribute('data-built-style');
+      element.removeAttribute('data-pressed');
+    }
+    document.documentElement.dataset['started'] = '';
+  })
   .catch((err: unknown) => console.error(err));

@@ -1,11 +1,13 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { cssColor } from '../shell/palette';
 import {
   LaidOutText,
   NumberLine,
   NumberLineCanvas,
   NumberLinePainter,
   Point,
+  drawnMarks,
   lerpArgb,
   roundHalfAwayFromZero,
 } from './number-line-painter';
@@ -207,6 +209,49 @@ class Host {
   readonly modulus = signal(10n);
   readonly remainder = signal(-3n);
 }
+
+describe('drawnMarks', () => {
+  // A share of the axis stands where the painter draws on a canvas of any width.
+  const x = (share: string) => 16 + (parseFloat(share) / 100) * L;
+  const cases: [bigint, bigint, boolean][] = [
+    [10n, -3n, true],
+    [10n, 7n, false],
+    [50n, -50n, true],
+    [7n, 3n, true],
+  ];
+
+  it.each(cases)('holds what the painter draws for %s, %s, centered %s', (modulus, r, centered) => {
+    const marks = drawnMarks(new NumberLinePainter(modulus, r, centered));
+    const canvas = paint(modulus, r, centered).drawn;
+    expect(marks.map((m) => m.kind)).toEqual(canvas.map((d) => d.op));
+    marks.forEach((mark, i) => {
+      const drawn = canvas[i]!;
+      if (mark.kind === 'line' && drawn.op === 'line') {
+        expect([x(mark.x1), mark.y1, x(mark.x2), mark.y2]).toEqual([
+          drawn.from.x,
+          drawn.from.y,
+          drawn.to.x,
+          drawn.to.y,
+        ]);
+        expect([mark.color, mark.width]).toEqual([cssColor(drawn.color), drawn.strokeWidth]);
+      } else if (mark.kind === 'circle' && drawn.op === 'circle') {
+        expect([x(mark.cx), mark.cy, mark.r]).toEqual([drawn.center.x, drawn.center.y, 5]);
+        expect(mark.color).toBe(cssColor(drawn.color));
+      } else if (mark.kind === 'text' && drawn.op === 'text') {
+        // The browser centres an SVG text on its x, where the painter centres its box.
+        expect(x(mark.x)).toBeCloseTo(drawn.topLeft.x + drawn.text.width / 2, 9);
+        expect([mark.y, mark.text, mark.fontSize]).toEqual([
+          drawn.topLeft.y,
+          drawn.text.text,
+          drawn.text.fontSize,
+        ]);
+        expect(mark.color).toBe(
+          drawn.text.color === undefined ? 'currentColor' : cssColor(drawn.text.color),
+        );
+      } else throw new Error(`mark ${i} is a ${mark.kind}, drawn as a ${drawn.op}`);
+    });
+  });
+});
 
 describe('NumberLine', () => {
   async function mount() {

@@ -3,13 +3,16 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  PLATFORM_ID,
   afterNextRender,
   afterRenderEffect,
+  computed,
   inject,
   input,
   signal,
   viewChild,
 } from '@angular/core';
+import { isPlatformServer } from '@angular/common';
 import { PALETTE, cssColor } from '../shell/palette';
 
 const HEIGHT = 60;
@@ -224,13 +227,120 @@ class _ContextCanvas implements NumberLineCanvas {
   }
 }
 
+/** One mark of the number line as the page the build draws holds it, x in % of the axis. */
+export type DrawnMark =
+  | { kind: 'line'; x1: string; y1: number; x2: string; y2: number; color: string; width: number }
+  | { kind: 'circle'; cx: string; cy: number; r: number; color: string }
+  | { kind: 'text'; x: string; y: number; text: string; fontSize: number; color: string };
+
+/** The axis runs 100 units on this canvas, so an x less the margin is its share of the axis. */
+const DRAWN_SIZE: Size = { width: 2 * MARGIN + 100, height: HEIGHT };
+
+/**
+ * The painter's marks as SVG: x as a share of the axis, so they hold at any width before the
+ * app has measured one. The browser lays out each text and centres it where it is drawn,
+ * which is where the painter centres its texts, so a text reports no width of its own.
+ */
+class _DrawnCanvas implements NumberLineCanvas {
+  readonly marks: DrawnMark[] = [];
+
+  drawLine(from: Point, to: Point, color: number, strokeWidth: number): void {
+    this.marks.push({
+      kind: 'line',
+      x1: share(from.x),
+      y1: from.y,
+      x2: share(to.x),
+      y2: to.y,
+      color: cssColor(color),
+      width: strokeWidth,
+    });
+  }
+
+  drawCircle(center: Point, radius: number, color: number): void {
+    this.marks.push({
+      kind: 'circle',
+      cx: share(center.x),
+      cy: center.y,
+      r: radius,
+      color: cssColor(color),
+    });
+  }
+
+  layoutText(text: string, fontSize: number, color?: number): LaidOutText {
+    return { text, fontSize, color, width: 0 };
+  }
+
+  drawText(text: LaidOutText, topLeft: Point): void {
+    this.marks.push({
+      kind: 'text',
+      x: share(topLeft.x),
+      y: topLeft.y,
+      text: text.text,
+      fontSize: text.fontSize,
+      color: text.color === undefined ? 'currentColor' : cssColor(text.color),
+    });
+  }
+}
+
+function share(x: number): string {
+  return `${x - MARGIN}%`;
+}
+
+/** What the painter draws, as marks the page can hold before any script runs. */
+export function drawnMarks(painter: NumberLinePainter): readonly DrawnMark[] {
+  const canvas = new _DrawnCanvas();
+  painter.paint(canvas, DRAWN_SIZE);
+  return canvas.marks;
+}
+
 /**
  * The remainder on a number line: 60 high and as wide as its parent, drawn at the device's
  * pixel ratio so it stays crisp.
  */
 @Component({
   selector: 'vorka-number-line',
-  template: `<canvas #canvas class="canvas" role="img" [attr.aria-label]="description()"></canvas>`,
+  template: `
+    <canvas #canvas class="canvas" role="img" [attr.aria-label]="description()"></canvas>
+    @if (drawnByBuild()) {
+      <svg class="drawn" aria-hidden="true">
+        @for (mark of drawing(); track $index) {
+          @switch (mark.kind) {
+            @case ('line') {
+              <svg:line
+                [attr.x1]="mark.x1"
+                [attr.y1]="mark.y1"
+                [attr.x2]="mark.x2"
+                [attr.y2]="mark.y2"
+                [attr.stroke]="mark.color"
+                [attr.stroke-width]="mark.width"
+              />
+            }
+            @case ('circle') {
+              <svg:circle
+                [attr.cx]="mark.cx"
+                [attr.cy]="mark.cy"
+                [attr.r]="mark.r"
+                [attr.fill]="mark.color"
+              />
+            }
+            @case ('text') {
+              <svg:text
+                [attr.x]="mark.x"
+                [attr.y]="mark.y"
+                [attr.font-size]="mark.fontSize"
+                [attr.fill]="mark.color"
+                text-anchor="middle"
+                dominant-baseline="text-before-edge"
+                dy="-0.16em"
+              >
+                {{ mark.text }}
+              </svg:text>
+            }
+          }
+        }
+      </svg>
+    }
+  `,
   styles: `
     :host {
       display: block;
@@ -245,6 +355,15 @@ class _ContextCanvas implements NumberLineCanvas {
       width: calc(100% + ${2 * BLEED}px);
       height: 100%;
     }
+    /* Over the axis alone, so that a share of it is a share of the SVG's width. */
+    .drawn {
+      position: absolute;
+      top: 0;
+      left: ${MARGIN}px;
+      width: calc(100% - ${2 * MARGIN}px);
+      height: 100%;
+      overflow: visible;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -254,6 +373,17 @@ export class NumberLine {
   readonly centered = input.required<boolean>();
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /**
+   * The page the build draws shows the line in SVG, which the app keeps until its canvas has
+   * drawn the same; a line the app itself creates is drawn on the canvas in its first frame.
+   * The host holds the build's drawing already when the app adopts it.
+   */
+  protected readonly drawnByBuild = signal(
+    isPlatformServer(inject(PLATFORM_ID)) || this.host.hasChildNodes(),
+  );
+  protected readonly drawing = computed(() =>
+    drawnMarks(new NumberLinePainter(this.modulus(), this.remainder(), this.centered())),
+  );
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private readonly width = signal(0);
   private readonly pixelRatio = signal(1);
@@ -343,6 +473,7 @@ export class NumberLine {
     context.setTransform(pixelRatio, 0, 0, pixelRatio, BLEED * pixelRatio, 0);
     painter.paintRemainder(this.contextCanvas(context), size);
     this.painted = { painter, width, pixelRatio };
+    this.drawnByBuild.set(false);
   }
 
   /** A cleared bitmap of the size, drawn in logical pixels; a new one only for a new size. */

@@ -30,6 +30,11 @@ import { MatToolbarModule } from '@angular/material/toolbar';
         <ng-content select="[appBarLeading]" />
         <h1 class="app-bar-title">{{ title() }}</h1>
       </mat-toolbar>
+      <!-- Text alone: with scripts on, a browser reads what this holds as text, not markup. -->
+      <noscript class="needs-script">
+        VORKA Arithmetic needs JavaScript to work: turn it on in your browser’s settings and reload
+        the page.
+      </noscript>
     </header>
   `,
   styles: `
@@ -51,6 +56,15 @@ import { MatToolbarModule } from '@angular/material/toolbar';
       .app-bar {
         min-height: 64px;
       }
+    }
+    .needs-script {
+      display: block;
+      margin: 0 16px 8px;
+      padding: 12px 16px;
+      border-radius: var(--mat-sys-corner-medium);
+      background: var(--mat-sys-secondary-container);
+      color: var(--mat-sys-on-secondary-container);
+      font: var(--mat-sys-body-large);
     }
     // A title too long for one line wraps instead of being cut.
     .app-bar-title {

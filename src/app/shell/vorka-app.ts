@@ -9,13 +9,8 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { Location } from '@angular/common';
-import {
-  RouterOutlet,
-  Routes,
-  provideRouter,
-  withEnabledBlockingInitialNavigation,
-  withNavigationErrorHandler,
-} from '@angular/router';
+import { provideClientHydration, withEventReplay } from '@angular/platform-browser';
+import { RouterOutlet, Routes, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { HomePage } from '../home/home-page';
 import { DestinationPath } from './destinations';
 import { offerNewVersionOnDeadChunk, provideOfflineApp } from './update-prompt';
@@ -70,12 +65,10 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    // The page written at build time stays on screen until the screen it shows has loaded.
-    provideRouter(
-      routes,
-      withEnabledBlockingInitialNavigation(),
-      withNavigationErrorHandler(offerNewVersionOnDeadChunk),
-    ),
+    // The app adopts the page the build drew, and replays what was pressed before it started.
+    provideClientHydration(withEventReplay()),
+    // Hydration holds the page written at build time until the screen it shows has loaded.
+    provideRouter(routes, withNavigationErrorHandler(offerNewVersionOnDeadChunk)),
     { provide: LOCALE_ID, useValue: 'en-US' },
     provideAppInitializer(() => keepHomeBelowDestination(inject(Location))),
     provideOfflineApp(),

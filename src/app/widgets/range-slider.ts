@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   afterRenderEffect,
   booleanAttribute,
   ChangeDetectionStrategy,
@@ -59,7 +60,12 @@ export class RangeSlider {
    */
   protected readonly drawnAt = computed(() => {
     const fill = (this.snap(this.value()) - this.min()) / (this.max() - this.min());
-    return { window: windowAt(fill), copy: copyAt(fill), label: labelAt(fill) };
+    return {
+      window: windowAt(fill),
+      copy: copyAt(fill),
+      label: labelAt(fill),
+      text: this.displayWith()(this.snap(this.value())),
+    };
   });
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -72,6 +78,15 @@ export class RangeSlider {
   private position = 0;
 
   constructor() {
+    // A page the build drew may have had its thumb moved before the app started: the app takes
+    // the position over instead of the one it would draw.
+    const built = this.host.querySelector('input');
+    if (built) {
+      const movedTo = built.valueAsNumber;
+      afterNextRender(() => this.adopt(movedTo));
+    }
+    this.followPointer();
+
     // A step draws itself here, outside change detection: the fill, the value text and the
     // label are all it changes, and refreshing this view for them would cost more than the step.
     const onInput = (event: Event) => {
@@ -92,6 +107,38 @@ export class RangeSlider {
         untracked(() => this.draw());
       },
     });
+  }
+
+  /** Takes over a position the thumb was given before the app started. */
+  private adopt(position: number): void {
+    if (position === this.snap(this.value())) return;
+    this.range().nativeElement.valueAsNumber = position;
+    this.position = position;
+    this.changed.emit(position);
+    this.draw();
+  }
+
+  /**
+   * Marks the slider held from a press on its thumb or track until that pointer lifts or is
+   * cancelled, for touch, pen and mouse alike: the value label shows while it is held, which
+   * `:active` does not tell for a finger. The end is watched on the window, where a mouse
+   * released beside the slider ends.
+   */
+  private followPointer(): void {
+    const onDown = (event: PointerEvent) => {
+      if (event.target !== this.range().nativeElement || this.disabled()) return;
+      const onEnd = (end: PointerEvent) => {
+        if (end.pointerId !== event.pointerId) return;
+        this.host.classList.remove('held');
+        removeEventListener('pointerup', onEnd, true);
+        removeEventListener('pointercancel', onEnd, true);
+      };
+      this.host.classList.add('held');
+      addEventListener('pointerup', onEnd, true);
+      addEventListener('pointercancel', onEnd, true);
+    };
+    this.host.addEventListener('pointerdown', onDown);
+    inject(DestroyRef).onDestroy(() => this.host.removeEventListener('pointerdown', onDown));
   }
 
   protected onRelease(): void {
