@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { SCALAR_MODULE_FILE, SIMD_MODULE_FILE } from '../src/kernels';
 import { kernelRuns, type KernelRun } from './kernel-loops';
 import { ARM64_CORES, hostCpu } from './mca';
-import { LoopModel, placeLoops, unrollFactors } from './predict';
+import { LoopModel, placeLoops } from './predict';
 import { printWasmCode } from './printout';
 import { wasmLoops } from './wasm-loops';
 import { word, type Word } from './word';
@@ -105,7 +105,7 @@ export async function predictTier(dist: URL, simd: boolean, nodes: Nodes, cpu: s
     printWasmCode(nodes.arm64, 'arm64', path),
   ]);
   const x64 = placeLoops(x64Code, 'x64', runs, loops);
-  const arm64 = placeLoops(arm64Code, 'arm64', runs, loops, unrollFactors(x64));
+  const arm64 = placeLoops(arm64Code, 'arm64', runs, loops);
   const predict = async (model: LoopModel, core: string): Promise<Prediction[]> => {
     const out: Prediction[] = [];
     for (const [classic, centered] of pairs(runs)) {

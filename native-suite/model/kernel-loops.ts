@@ -8,7 +8,7 @@ import type { Benchmark } from '../src/benchmarks/benchmark';
 import { BENCHMARKS } from '../src/benchmarks/registry';
 import { KernelInstance } from '../src/kernels';
 import { magicFor } from '../src/magic';
-import { loopCount, wasmLoops, type WasmLoop } from './wasm-loops';
+import { loopCount, loopEntries, wasmLoops, type WasmLoop } from './wasm-loops';
 
 export interface KernelRun {
   readonly benchmark: string;
@@ -16,7 +16,7 @@ export interface KernelRun {
   readonly centered: boolean;
   readonly kernel: string;
   readonly elements: number;
-  /** The innermost loops with memory accesses that the pass ran, with their iterations. */
+  /** The loops whose body the pass ran, with how often each branched back to its start. */
   readonly loops: readonly { readonly loop: WasmLoop; readonly iterations: number }[];
 }
 
@@ -29,12 +29,12 @@ export async function kernelRuns(
 ): Promise<KernelRun[]> {
   const { loops, counted } = wasmLoops(bytes);
   const instance = await WebAssembly.instantiate(await WebAssembly.compile(counted), {});
-  const counters = loops.map((_, i) => {
-    const g = instance.exports[loopCount(i)];
-    if (!(g instanceof WebAssembly.Global))
-      throw new Error(`counting module lacks ${loopCount(i)}`);
+  const global = (name: string) => {
+    const g = instance.exports[name];
+    if (!(g instanceof WebAssembly.Global)) throw new Error(`counting module lacks ${name}`);
     return g;
-  });
+  };
+  const counters = loops.map((_, i) => [global(loopCount(i)), global(loopEntries(i))] as const);
   const k = new KernelInstance(instance, simd);
   const runs: KernelRun[] = [];
   for (const benchmark of benchmarks) {
@@ -42,7 +42,7 @@ export async function kernelRuns(
       k.reset();
       // Preparing verifies the kernel, which runs loops of its own: count the pass alone.
       const prepared = benchmark.kernels.prepare(k, { simd, centered, magicFor }, elements);
-      for (const c of counters) c.value = 0;
+      for (const c of counters.flat()) c.value = 0;
       if (prepared.pass() !== prepared.expected)
         throw new Error(`${prepared.kernel}: the counting copy's checksum differs`);
       runs.push({
@@ -52,8 +52,11 @@ export async function kernelRuns(
         kernel: prepared.kernel,
         elements,
         loops: loops
-          .map((loop, i) => ({ loop, iterations: counters[i]!.value as number }))
-          .filter(({ loop, iterations }) => iterations > 0 && loop.innermost && loop.memoryOps > 0),
+          .map((loop, i) => {
+            const [runs, entries] = counters[i]!;
+            return { loop, iterations: (runs.value as number) - (entries.value as number) };
+          })
+          .filter(({ iterations }) => iterations > 0),
       });
     }
   }

@@ -1,10 +1,7 @@
 /**
  * V8's machine code of a module's functions, read from what
- * `--print-wasm-code` prints, and the machine loop that runs a given
- * WebAssembly loop.
+ * `--print-wasm-code` prints, and the innermost machine loops in it.
  */
-import type { WasmLoop } from './wasm-loops';
-
 export type Arch = 'arm64' | 'x64';
 
 export interface Instruction {
@@ -22,7 +19,9 @@ export interface MachineFunction {
   /**
    * Offsets of the instructions that access the module's memory: the trap
    * handler's list, and on arm64 every load and store indexed by a register
-   * (V8 checks some accesses' bounds in code there, and leaves those out).
+   * (V8 checks some accesses' bounds in code there, and leaves those out),
+   * but one that repeats the address of the access just before it: V8
+   * makes some loads twice there, first the one that may trap.
    */
   readonly memory: ReadonlySet<number>;
   /** Machine offset → WebAssembly offset in the function body. */
@@ -34,13 +33,13 @@ export interface MachineLoop {
   readonly span: number;
   readonly instructions: readonly Instruction[];
   readonly accesses: number;
+  /** The WebAssembly offset of each of its memory accesses that has a source position. */
+  readonly positions: readonly number[];
 }
 
 const LINE = /^0x([0-9a-f]+)\s+([0-9a-f]+)\s+([0-9a-f]+)\s+(.*)$/;
-const VECTOR: Record<Arch, RegExp> = { arm64: /\b[vq]\d+\b/, x64: /\bxmm\d+\b/ };
-/** A call leaves the loop: only a slow path that jumps back into it makes one. */
 const CALL: Record<Arch, RegExp> = { arm64: /^blr?\s/, x64: /^call\s/ };
-const INDEXED = /^(ld|st)\w*\s[^[]*\[x\d+, [xw]\d+/;
+const INDEXED = /^(?:ld|st)\w*\s[^[]*(\[x\d+, [xw]\d+[^\]]*\])/;
 const BRANCH: Record<Arch, { op: RegExp; target: RegExp; relative: boolean }> = {
   arm64: { op: /^(b|b\.\w+|cbn?z|tbn?z)\s/, target: /\(addr 0x([0-9a-f]+)\)/, relative: false },
   x64: { op: /^j\w+\s/, target: /<\+0x([0-9a-f]+)>/, relative: true },
@@ -92,7 +91,11 @@ export function machineFunctions(printout: string, arch: Arch): Map<number, Mach
     }
     const memory = new Set(table(lines, 'Protected instructions:').map(([pc]) => pc));
     if (arch === 'arm64')
-      for (const i of instructions) if (INDEXED.test(i.text)) memory.add(i.offset);
+      instructions.forEach((i, at) => {
+        const address = INDEXED.exec(i.text)?.[1];
+        const before = at > 0 ? INDEXED.exec(instructions[at - 1]!.text)?.[1] : undefined;
+        if (address && address !== before) memory.add(i.offset);
+      });
     functions.set(Number(index[1]), {
       arch,
       instructions,
@@ -128,54 +131,28 @@ export function loopSpans(f: MachineFunction): Span[] {
 }
 
 /**
- * Which of `loopSpans(f)` runs an innermost WebAssembly loop, read from
- * source positions: among the spans holding positions of this loop only, the
- * one with the most memory accesses; -1 if none. V8's x64 code carries a
- * position for every memory access, its arm64 code for few, so this checks
- * `matchLoops` where it can.
+ * The machine loops of `f` that may run a kernel loop: spans that hold no
+ * other span and make no call (only a slow path makes one). A backward
+ * branch from inside a span to above its start is no loop of its own: it
+ * leaves that loop for the header of an outer one that the compiler placed
+ * above it, and is that outer loop's back edge.
  */
-export function spanOfLoop(f: MachineFunction, loop: WasmLoop): number {
-  let best = -1;
-  loopSpans(f).forEach(({ from, to, accesses }, i, spans) => {
-    const inside = [...f.positions].filter(([pc]) => pc >= from && pc <= to).map(([, p]) => p);
-    if (inside.length === 0 || inside.some((p) => p < loop.start || p > loop.end)) return;
-    const b = spans[best];
-    if (!b || accesses > b.accesses || (accesses === b.accesses && to - from < b.to - b.from))
-      best = i;
+export function innermostLoops(f: MachineFunction): MachineLoop[] {
+  const spans = loopSpans(f).map((span, index) => {
+    const code = f.instructions.filter((i) => i.offset >= span.from && i.offset <= span.to);
+    return { ...span, index, code, calls: code.some((c) => CALL[f.arch].test(c.text)) };
   });
-  return best;
-}
-
-/**
- * The machine loop of each of one function's innermost WebAssembly loops
- * that access memory: among the innermost spans (holding no other) that make
- * no call and whose accesses `fits` the loop, with vector registers if the loop has SIMD
- * instructions, the longest loop takes the longest span, and so on down.
- * Loops left without a span are missing.
- */
-export function matchLoops(
-  f: MachineFunction,
-  loops: readonly WasmLoop[],
-  fits: (loop: WasmLoop, accesses: number) => boolean,
-): Map<WasmLoop, MachineLoop> {
-  const spans = loopSpans(f);
-  const free = spans
-    .map((span, index) => {
-      const code = f.instructions.filter((i) => i.offset >= span.from && i.offset <= span.to);
-      return { ...span, index, code, vector: code.some((c) => VECTOR[f.arch].test(c.text)) };
-    })
-    .filter((a) => !spans.some((b) => b !== spans[a.index] && b.from >= a.from && b.to <= a.to))
-    .filter((a) => !a.code.some((c) => CALL[f.arch].test(c.text)))
-    .sort((a, b) => b.code.length - a.code.length);
-  const found = new Map<WasmLoop, MachineLoop>();
-  const longestFirst = loops
-    .filter((l) => l.innermost && l.memoryOps > 0)
-    .sort((a, b) => b.end - b.start - (a.end - a.start));
-  for (const loop of longestFirst) {
-    const at = free.findIndex((s) => fits(loop, s.accesses) && s.vector === loop.simd);
-    if (at < 0) continue;
-    const { index, code, accesses } = free.splice(at, 1)[0]!;
-    found.set(loop, { span: index, instructions: code, accesses });
-  }
-  return found;
+  // Spans with a call run through a slow path: no loop of their own, they may hold or cross any.
+  const loops = spans.filter((s) => !s.calls);
+  const holds = (a: Span, b: Span) => a !== b && b.from >= a.from && b.to <= a.to;
+  const leaves = (a: Span, b: Span) => a.from < b.from && a.to > b.from && a.to < b.to;
+  return loops.flatMap((span) => {
+    if (spans.some((b) => holds(span, b)) || loops.some((b) => leaves(span, b))) return [];
+    const { index, code } = span;
+    const positions = code.flatMap((i) => {
+      const p = f.memory.has(i.offset) ? f.positions.get(i.offset) : undefined;
+      return p === undefined ? [] : [p];
+    });
+    return [{ span: index, instructions: code, accesses: span.accesses, positions }];
+  });
 }

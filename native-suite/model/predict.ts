@@ -3,16 +3,10 @@
  * machine loops of each kernel's pass, each loop's cycles per iteration by
  * llvm-mca, weighted by how often the pass runs it.
  */
-import {
-  machineFunctions,
-  matchLoops,
-  spanOfLoop,
-  type Arch,
-  type MachineLoop,
-} from './machine-code';
+import { innermostLoops, machineFunctions, type Arch, type MachineLoop } from './machine-code';
 import type { KernelRun } from './kernel-loops';
 import { disassemble, simulate } from './mca';
-import type { WasmLoop } from './wasm-loops';
+import { encloses, type WasmLoop } from './wasm-loops';
 
 /** Where one WebAssembly loop runs in one architecture's code. */
 export interface PlacedLoop {
@@ -23,54 +17,82 @@ export interface PlacedLoop {
 
 export const loopKey = (loop: WasmLoop) => `${loop.func}@${loop.start}`;
 
+/** The innermost of `loops` that holds every one of `positions`. */
+function namedLoop(loops: readonly WasmLoop[], positions: readonly number[]) {
+  const [low, high] = [Math.min(...positions), Math.max(...positions)];
+  return loops
+    .filter((l) => l.start <= low && high <= l.end)
+    .sort((a, b) => a.end - a.start - (b.end - b.start))[0];
+}
+
 /**
- * The machine loop of every loop the runs use, in one printout, by
- * `loopKey`, checked against the source positions where they tell. x64 marks every memory access for its trap handler, so its
- * count of them gives how many times V8 unrolled each loop; unrolling comes
- * before instruction selection, so `unrolledBy` (from x64) holds for arm64
- * too, where some loads are made twice and the count does not tell.
+ * The machine loop of every loop of the runs that has one, in one printout,
+ * by `loopKey`. Each innermost machine loop runs the WebAssembly loop that
+ * its memory accesses' source positions name: the innermost one holding
+ * them all. Mostly that is a kernel's innermost loop; but V8 fully unrolls
+ * an inner loop of a small constant trip count (the NTT's last layers, 2
+ * iterations), and then the positions name the loop around it, one machine
+ * iteration running its body with every iteration of the inner one. The
+ * count of accesses checks what the positions name: it must be a whole
+ * multiple of the accesses one iteration of that loop nest makes, and the
+ * multiple is how often V8 unrolled it. That is read from each
+ * architecture's own code, as the two differ (arm64's explicit bounds checks
+ * make some loops too large for it to unroll).
  */
 export function placeLoops(
   printout: string,
   arch: Arch,
   runs: readonly KernelRun[],
   allLoops: readonly WasmLoop[],
-  unrolledBy?: ReadonlyMap<string, number>,
 ): Map<string, PlacedLoop> {
   const functions = machineFunctions(printout, arch);
   const placed = new Map<string, PlacedLoop>();
-  const used = new Set(runs.flatMap((r) => r.loops.map(({ loop }) => loopKey(loop))));
-  const fits = (loop: WasmLoop, accesses: number) =>
-    unrolledBy ? accesses >= loop.memoryOps : accesses % loop.memoryOps === 0;
+  // Iterations by loop, from the first run of each (the loops of `runs` are their own objects).
+  const iterations = new Map<string, number>();
+  for (const run of runs)
+    for (const { loop, iterations: n } of run.loops)
+      if (!iterations.has(loopKey(loop))) iterations.set(loopKey(loop), n);
   for (const func of new Set(runs.flatMap((r) => r.loops.map(({ loop }) => loop.func)))) {
     const f = functions.get(func);
     if (!f) throw new Error(`V8 printed no ${arch} code for function ${func}`);
     const own = allLoops.filter((l) => l.func === func);
-    for (const [loop, machine] of matchLoops(f, own, fits)) {
+    for (const machine of innermostLoops(f)) {
+      if (machine.positions.length === 0) continue;
+      const loop = namedLoop(own, machine.positions);
+      const n = loop && iterations.get(loopKey(loop));
+      if (!loop || !n) continue;
       const key = loopKey(loop);
-      if (!used.has(key)) continue;
-      // Source positions name a loop's span where V8 left enough of them.
-      const byPositions = spanOfLoop(f, loop);
-      if (byPositions >= 0 && byPositions !== machine.span)
-        throw new Error(`${arch} loop ${key}: its span by size is not the one its positions name`);
-      placed.set(key, {
-        machine,
-        unrolled: unrolledBy?.get(key) ?? machine.accesses / loop.memoryOps,
-      });
+      if (placed.has(key)) throw new Error(`${arch} loop ${key}: two machine loops run it`);
+      // Each loop of the nest, its own accesses and its iterations per iteration of `loop`.
+      const nest = [loop, ...own.filter((l) => encloses(loop, l))].map((l) => ({
+        l,
+        perIteration: (iterations.get(loopKey(l)) ?? 0) / n,
+      }));
+      const perIteration = nest.reduce(
+        (s, { l, perIteration }) => s + l.memoryOps * perIteration,
+        0,
+      );
+      const unrolled = machine.accesses / perIteration;
+      if (!Number.isInteger(unrolled) || unrolled < 1)
+        throw new Error(
+          `${arch} loop ${key}: its machine loop makes ${machine.accesses} memory accesses, no whole number of the ${perIteration} an iteration of the loop its positions name makes`,
+        );
+      placed.set(key, { machine, unrolled });
     }
   }
   for (const run of runs)
-    for (const { loop } of run.loops)
-      if (!placed.has(loopKey(loop)))
+    for (const { loop } of run.loops) {
+      if (!loop.innermost || loop.memoryOps === 0) continue;
+      const by = run.loops.filter(
+        ({ loop: l }) => placed.has(loopKey(l)) && (l === loop || encloses(l, loop)),
+      );
+      if (by.length !== 1)
         throw new Error(
-          `${run.kernel}: no ${arch} machine loop found for its loop ${loopKey(loop)}`,
+          `${run.kernel}: ${by.length ? 'more than one' : 'no'} ${arch} machine loop found for its loop ${loopKey(loop)}`,
         );
+    }
   return placed;
 }
-
-/** Unroll factors by loop, to place another architecture's loops with. */
-export const unrollFactors = (placed: ReadonlyMap<string, PlacedLoop>) =>
-  new Map([...placed].map(([k, p]) => [k, p.unrolled]));
 
 /** One architecture's placed loops, each disassembled and simulated once per core. */
 export class LoopModel {
@@ -97,8 +119,9 @@ export class LoopModel {
     let cycles = 0;
     for (const { loop, iterations } of run.loops) {
       const key = loopKey(loop);
-      cycles +=
-        (iterations * (await this.cyclesPerIteration(key, cpu))) / this.placed.get(key)!.unrolled;
+      const placed = this.placed.get(key);
+      if (placed)
+        cycles += (iterations * (await this.cyclesPerIteration(key, cpu))) / placed.unrolled;
     }
     return cycles / run.elements;
   }

@@ -1,8 +1,8 @@
 /**
  * The loops of a WebAssembly module, read from its bytes: where each lies in
  * its function (the offsets V8 gives as source positions) and how many memory
- * accesses one iteration makes; and a copy of the module that counts every
- * loop's iterations in an exported global.
+ * accesses one iteration makes; and a copy of the module that counts, for
+ * every loop, how often it starts and how often it runs, in exported globals.
  */
 
 export interface WasmLoop {
@@ -23,11 +23,23 @@ export interface WasmLoops {
   readonly loops: readonly WasmLoop[];
   /** Function index of each exported function. */
   readonly exports: ReadonlyMap<string, number>;
-  /** The same module with a mutable i32 global per loop, exported as `loopCount(i)`. */
+  /**
+   * The same module with two mutable i32 globals per loop, exported as
+   * `loopCount(i)` (its `loop` opcode runs) and `loopEntries(i)` (control
+   * reaches it from outside): their difference is how often it branched back.
+   */
   readonly counted: Uint8Array<ArrayBuffer>;
 }
 
 export const loopCount = (i: number) => `__loop${i}`;
+export const loopEntries = (i: number) => `__entry${i}`;
+
+/** Whether `inner` lies inside `outer` (both loops of one function). */
+export const encloses = (outer: WasmLoop, inner: WasmLoop) =>
+  outer !== inner &&
+  outer.func === inner.func &&
+  outer.start < inner.start &&
+  inner.end < outer.end;
 
 class Reader {
   constructor(
@@ -87,6 +99,12 @@ class Bytes {
     return out;
   }
 }
+
+/** `global.get g; i32.const 1; i32.add; global.set g` */
+const increment = (global: number) => {
+  const g = leb(global);
+  return [0x23, ...g, 0x41, 1, 0x6a, 0x24, ...g];
+};
 
 const section = (id: number, body: Bytes) =>
   new Bytes().add([id, ...leb(body.length)], body.bytes());
@@ -259,9 +277,13 @@ export function wasmLoops(bytes: Uint8Array): WasmLoops {
         if (loop) loop.innermost = false;
         const id = loops.length + open.filter((b) => b !== null).length;
         open.push({ id, start: at - start, memoryOps: 0, simd: false, innermost: true });
-        // Its counter's increment goes right after the loop's block type.
-        const g = leb(firstCounter + id);
-        out.add(bytes.subarray(copied, r.at), [0x23, ...g, 0x41, 1, 0x6a, 0x24, ...g]);
+        // Its entries are counted before the opcode, its runs right after its block type.
+        out.add(
+          bytes.subarray(copied, at),
+          increment(firstCounter + 2 * id + 1),
+          bytes.subarray(at, r.at),
+          increment(firstCounter + 2 * id),
+        );
         copied = r.at;
       } else {
         const closed = open.pop();
@@ -276,24 +298,31 @@ export function wasmLoops(bytes: Uint8Array): WasmLoops {
   return {
     loops,
     exports: exportedFunctions(bytes, find(7)),
-    counted: counting(bytes, sections, bodies, firstCounter, loops.length),
+    counted: counting(
+      bytes,
+      sections,
+      bodies,
+      firstCounter,
+      loops.flatMap((_, i) => [loopCount(i), loopEntries(i)]),
+    ),
   };
 }
 
-/** The module with `counters` zeroed i32 globals from index `first`, exported, and new bodies. */
+/** The module with zeroed i32 globals from index `first`, exported by `counterNames`, and new bodies. */
 function counting(
   bytes: Uint8Array,
   sections: readonly Section[],
   bodies: readonly Uint8Array[],
   first: number,
-  counters: number,
+  counterNames: readonly string[],
 ): Uint8Array<ArrayBuffer> {
+  const counters = counterNames.length;
   const out = new Bytes().add(bytes.subarray(0, 8));
   const hasGlobals = sections.some((s) => s.id === 6);
   const zeros = new Bytes();
   const names = new Bytes();
   for (let i = 0; i < counters; i++) {
-    const name = new TextEncoder().encode(loopCount(i));
+    const name = new TextEncoder().encode(counterNames[i]);
     zeros.add([0x7f, 1, 0x41, 0, 0x0b]);
     names.add(leb(name.length), name, [3, ...leb(first + i)]);
   }

@@ -22,9 +22,12 @@ describe.each([
     );
     for (const run of runs) {
       expect(run.loops.length, run.kernel).toBeGreaterThan(0);
-      // A pass touches every element, a vector of them or one per iteration.
-      const iterations = run.loops.reduce((s, l) => s + l.iterations, 0);
-      expect(iterations * (simd ? 16 : 1), run.kernel).toBeGreaterThanOrEqual(4096);
+      // A pass touches every element, a vector of them or one per iteration of an innermost loop
+      // (a tree of n leaves has n − 1 nodes).
+      const iterations = run.loops
+        .filter(({ loop }) => loop.innermost)
+        .reduce((s, l) => s + l.iterations, 0);
+      expect(iterations * (simd ? 16 : 1), run.kernel).toBeGreaterThanOrEqual(4096 - 1);
     }
   });
 });
