@@ -251,7 +251,8 @@ describe('VorkaTreePage', () => {
         await page.chooseMode('Linear');
         await page.chooseMode('Tree');
       },
-      () => page.setElements(263),
+      // The thumb starts on 263: a change moves it off.
+      () => page.setElements(518),
     ];
     for (const stop of stops) {
       await page.pressAnimation();

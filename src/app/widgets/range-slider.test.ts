@@ -12,10 +12,12 @@ import { RangeSlider } from './range-slider';
     [value]="4"
     [disabled]="disabled()"
     ariaLabel="Threads"
+    (changed)="reported.push($event)"
   />`,
 })
 class Host {
   readonly disabled = signal(false);
+  readonly reported: number[] = [];
 }
 
 describe('RangeSlider value label', () => {
@@ -60,5 +62,27 @@ describe('RangeSlider value label', () => {
     await fixture.whenStable();
     pointer(input, 'pointerdown', 'touch', 3);
     expect(shown()).toBe(false);
+  });
+});
+
+describe('RangeSlider steps', () => {
+  it('reports and draws each new position once, and nothing for an input that moves nowhere', async () => {
+    const fixture = TestBed.createComponent(Host);
+    await fixture.whenStable();
+    const host: HTMLElement = fixture.nativeElement;
+    const input = host.querySelector('input')!;
+    const label = host.querySelector<HTMLElement>('.label')!;
+    const anchor = host.querySelector<HTMLElement>('.label-anchor')!;
+    const step = (to: number) => {
+      input.valueAsNumber = to;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+
+    step(6);
+    step(6);
+    step(1);
+    expect(fixture.componentInstance.reported).toEqual([6, 1]);
+    expect([label.textContent, input.getAttribute('aria-valuetext')]).toEqual(['1', '1']);
+    expect(anchor.style.transform).toBe('translateX(0%)');
   });
 });

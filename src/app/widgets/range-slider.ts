@@ -74,8 +74,10 @@ export class RangeSlider {
   private readonly activeCopy = viewChild.required<ElementRef<HTMLElement>>('activeCopy');
   private readonly labelAnchor = viewChild<ElementRef<HTMLElement>>('labelAnchor');
   private readonly label = viewChild<ElementRef<HTMLElement>>('label');
-  /** Where the thumb was last drawn. */
+  /** Where the thumb stands. */
   private position = 0;
+  /** What `draw` last wrote, so that it writes again only what changed. */
+  private drawn: { fill: number; text: string } | null = null;
 
   constructor() {
     // A page the build drew may have had its thumb moved before the app started: the app takes
@@ -91,8 +93,12 @@ export class RangeSlider {
     // label are all it changes, and refreshing this view for them would cost more than the step.
     const onInput = (event: Event) => {
       if (event.target !== this.range().nativeElement) return;
-      this.position = (event.target as HTMLInputElement).valueAsNumber;
-      this.changed.emit(this.position);
+      const position = (event.target as HTMLInputElement).valueAsNumber;
+      // An input event that leaves the thumb where it stands moves nothing and reports nothing:
+      // each report sets the page's change detection going.
+      if (position === this.position) return;
+      this.position = position;
+      this.changed.emit(position);
       this.draw();
     };
     // Caught on the way down, so an input event that does not bubble is seen too.
@@ -147,14 +153,20 @@ export class RangeSlider {
 
   private draw(): void {
     const fill = (this.position - this.min()) / (this.max() - this.min());
-    this.activeWindow().nativeElement.style.transform = windowAt(fill);
-    this.activeCopy().nativeElement.style.transform = copyAt(fill);
     const text = this.displayWith()(this.position);
-    this.range().nativeElement.setAttribute('aria-valuetext', text);
-    const anchor = this.labelAnchor()?.nativeElement;
-    if (anchor) anchor.style.transform = labelAt(fill);
-    const label = this.label()?.nativeElement;
-    if (label) label.textContent = text;
+    const drawn = this.drawn;
+    if (fill !== drawn?.fill) {
+      this.activeWindow().nativeElement.style.transform = windowAt(fill);
+      this.activeCopy().nativeElement.style.transform = copyAt(fill);
+      const anchor = this.labelAnchor()?.nativeElement;
+      if (anchor) anchor.style.transform = labelAt(fill);
+    }
+    if (text !== drawn?.text) {
+      this.range().nativeElement.setAttribute('aria-valuetext', text);
+      const label = this.label()?.nativeElement;
+      if (label) label.textContent = text;
+    }
+    this.drawn = { fill, text };
   }
 
   private snap(value: number): number {
