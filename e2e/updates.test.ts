@@ -130,7 +130,9 @@ test.describe('updates of the installed app', () => {
       if (new URL(page.url()).pathname !== '/division')
         await page.locator('.cards a', { hasText: 'VORKA Division' }).click();
       await expect(appBarTitle(page)).toHaveText('VORKA Division');
-      await expect(page.locator('mat-snack-bar-container')).toHaveCount(0);
+      // The page came from the host while the worker fetched the new version: offering that
+      // version is right then, but the broken copy is never named again.
+      await expect(page.getByText(UNRECOVERABLE_TEXT)).toHaveCount(0);
 
       // The worker holds the current version whole again, and serves it offline.
       await waitUntilOfflineReady(page);
