@@ -35,8 +35,7 @@ export const test = base.extend<{ scanAccessibility: () => Promise<void> }>({
     // Pages arrive drawn by the build; a journey acts on one once the app has started, unless
     // it is about what a press before the start does.
     const started = async () => {
-      if (new URL(page.url()).origin === origin)
-        await expect(page.locator('html[data-started]')).toHaveCount(1);
+      if (new URL(page.url()).origin === origin) await appStarted(page);
     };
     const goto = page.goto.bind(page);
     page.goto = async (url, options) => {
@@ -65,6 +64,9 @@ export const test = base.extend<{ scanAccessibility: () => Promise<void> }>({
  * landmark, landmarks a screen reader cannot tell apart), and on screen-reader-only text, live
  * announcements included, that is drawn on the screen.
  */
+/** Waits until the app has started on the page the build drew (src/main.ts marks it). */
+export const appStarted = (page: Page) => expect(page.locator('html[data-started]')).toHaveCount(1);
+
 export async function scanAccessibility(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])

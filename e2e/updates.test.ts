@@ -8,7 +8,7 @@ import {
   waitUntilOfflineReady,
   writeFileList,
 } from './deployment';
-import { test, expect, runButton, shoot } from './fixtures';
+import { test, expect, appStarted as started, runButton, shoot } from './fixtures';
 import { buildScriptedWorker } from './scripted-suite/build';
 import { THREADS_FOR } from './scripted-suite/scenarios';
 import { copyBuild, startServer, type StaticServer } from './static-server';
@@ -22,7 +22,6 @@ const UNRECOVERABLE_TEXT =
 
 const appBarTitle = (page: Page) => page.locator('.app-bar-title');
 const snackBar = (page: Page) => page.locator('mat-snack-bar-container').last();
-const started = (page: Page) => expect(page.locator('html[data-started]')).toHaveCount(1);
 
 /** A build of its own on the journey's port, and a browser context on it. */
 async function ownDeployment(

@@ -3,15 +3,10 @@
  * average with its interval, and the run in one sentence.
  */
 import { UNSTEADY_SPREAD } from '../../../channel/unsteady';
+import { verdictOf, type Interval, type Verdict } from '../../../channel/verdict';
 import type { MeasuredResult } from '../native/measured-result';
 
-export type Verdict = 'faster' | 'slower' | 'even';
-
-/** The range a speedup's ± reaches. */
-export interface Interval {
-  readonly low: number;
-  readonly high: number;
-}
+export type { Verdict };
 
 /** A speedup whose rounds disagreed too much to stand for the benchmark. */
 export const isUnsteady = (result: MeasuredResult) =>
@@ -38,11 +33,6 @@ function shownInterval(speedup: number, spread: number | undefined, decimals: nu
   const percent = spread === undefined ? 0 : halfPercent(spread);
   const half = percent === 0 && spread ? (figure * spread) / 2 : (figure * percent) / 100;
   return { low: figure - half, high: figure + half };
-}
-
-/** Faster only when the whole interval lies above 1, slower only when it lies below. */
-function verdictOf({ low, high }: Interval): Verdict {
-  return low > 1 ? 'faster' : high < 1 ? 'slower' : 'even';
 }
 
 /**
