@@ -161,3 +161,34 @@ test('every character each screen draws, in the weight it draws it, is in the sh
   const faces = await shippedTextFaces(everyCharacter(texts));
   expect(undrawn(faces, texts)).toEqual([]);
 });
+
+test('each screen’s drawn page asks at once for exactly the faces it draws', async ({
+  browser,
+  baseURL,
+}) => {
+  for (const path of ['/', '/division', '/tree', '/benchmarks', '/about']) {
+    // A context of its own: faces another page loaded are asked for again only where drawn.
+    const context = await browser.newContext({ baseURL, javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      // The page without its preloads asks only for the faces it draws.
+      const PRELOAD = /<link rel="preload" href="([^"]+)" as="font"[^>]*>/g;
+      let preloaded: string[] = [];
+      await page.route(path, async (route) => {
+        const response = await route.fetch();
+        const html = await response.text();
+        preloaded = [...html.matchAll(PRELOAD)].map((match) => match[1]!);
+        await route.fulfill({ response, body: html.replace(PRELOAD, '') });
+      });
+      const drawn = new Set<string>();
+      page.on('request', (request) => {
+        if (request.resourceType() === 'font') drawn.add(new URL(request.url()).pathname.slice(1));
+      });
+      await page.goto(path);
+      await page.evaluate(() => document.fonts.ready);
+      expect(new Set(preloaded), path).toEqual(drawn);
+    } finally {
+      await context.close();
+    }
+  }
+});

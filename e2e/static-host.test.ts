@@ -50,7 +50,7 @@ test('the server answers a malformed path and keeps serving', async ({ request }
 test('the server sends the headers a host should, and precompressed files', async ({ request }) => {
   const html = await (await request.get('/')).text();
   const policy = html.match(/http-equiv="Content-Security-Policy"\s+content="([^"]+)"/)?.[1];
-  const main = html.match(/src="(main-[A-Z0-9]+\.js)"/)?.[1];
+  const main = html.match(/\b(main-[A-Z0-9]+\.js)\b/)?.[1];
   const files = Object.keys(
     ((await (await request.get('/ngsw.json')).json()) as { hashTable: object }).hashTable,
   );
@@ -96,8 +96,12 @@ test('the server sends the headers a host should, and precompressed files', asyn
   expect(fonts.map((match) => match[1])).toEqual([
     expect.stringMatching(/^media\/roboto-latin-400-normal-\w+\.woff2$/),
     expect.stringMatching(/^media\/material-icons-\w+\.woff2$/),
+    expect.stringMatching(/^media\/roboto-latin-700-normal-\w+\.woff2$/),
   ]);
   expect(divisionPage).not.toContain('rel="modulepreload"');
+  // It asks for the app's code from a script of its own once it has painted, not from markup.
+  expect(divisionPage).not.toMatch(/<script[^>]*\ssrc=/);
+  expect(divisionPage).toContain(main!);
 
   const encodings = [
     { accept: 'gzip, deflate, br', sent: 'br' },

@@ -1,9 +1,9 @@
 // Finishes a production build after `ng build`: keeps the service worker serving the version it
 // holds when a new one fails to install; makes each page the build rendered a page the content
 // policy allows, its own scripts by their hashes, with the stylesheet written into it, preloading
-// its first fonts and no script, at `division.html` and the like; and writes each compressible
-// file's brotli and gzip forms beside it, so that a host sends them as they are and compresses
-// nothing per request.
+// its first fonts and asking for the app's code after its first paint, at `division.html` and the
+// like; and writes each compressible file's brotli and gzip forms beside it, so that a host sends
+// them as they are and compresses nothing per request.
 // E2E_DIST names another build folder.
 import { createHash } from 'node:crypto';
 import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
@@ -73,20 +73,34 @@ export function moveStyleAttributes(html) {
 }
 
 /** The faces every screen draws at once: Roboto's regular text and the icons of its app bar. */
-const FIRST_FACES = /media\/(?:roboto-latin-400-normal|material-icons)-\w+\.woff2/g;
+const FIRST_FACES = ['roboto-latin-400-normal', 'material-icons'];
+
+/** The faces a screen draws at once beside those, as its journey finds them (fonts test). */
+const SCREEN_FACES = {
+  'index.html': [],
+  'division.html': ['roboto-latin-700-normal'],
+  'tree.html': ['roboto-latin-500-normal', 'roboto-latin-700-normal', 'roboto-math-400-normal'],
+  'benchmarks.html': ['roboto-latin-500-normal', 'roboto-latin-700-normal'],
+  'about.html': ['roboto-latin-700-normal'],
+};
 
 /**
- * Asks for the first faces beside the stylesheet instead of after it, so that the first paint
- * already draws the text in them: text drawn first in a fallback face moves when the face arrives.
+ * Asks for the faces a page draws at once beside the stylesheet instead of after it, so that the
+ * first paint already draws the text in them: text drawn first in a fallback face moves when the
+ * face arrives.
  */
-async function preloadFonts(folder, page) {
+async function preloadFonts(folder, name, page) {
   const sheet = page.match(/<link rel="stylesheet" href="(styles-\w+\.css)">/)?.[1];
   if (!sheet) throw new Error('the page links no stylesheet');
-  const faces = (await readFile(join(folder, sheet), 'utf8')).match(FIRST_FACES) ?? [];
-  if (faces.length !== 2) throw new Error(`${sheet} holds ${faces.length} of the 2 first faces`);
-  const links = faces.map(
-    (face) => `<link rel="preload" href="${face}" as="font" type="font/woff2" crossorigin>`,
-  );
+  const css = await readFile(join(folder, sheet), 'utf8');
+  if (!(name in SCREEN_FACES))
+    throw new Error(`${name}: the faces it draws at once are not listed`);
+  const wanted = [...FIRST_FACES, ...SCREEN_FACES[name]];
+  const links = wanted.map((face) => {
+    const file = css.match(new RegExp(`media/${face}-\\w+\\.woff2`))?.[0];
+    if (!file) throw new Error(`${sheet} holds no face ${face}`);
+    return `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin>`;
+  });
   return page.replace(`<link rel="stylesheet" href="${sheet}">`, `${links.join('')}$&`);
 }
 
@@ -105,12 +119,22 @@ async function inlineStylesheet(folder, page) {
 }
 
 /**
- * A page the build rendered paints without any script, so it preloads none: a preload there only
- * takes bandwidth from the stylesheet and the fonts that the first paint waits for. main.js, which
- * the page loads at once, asks for the code it imports as soon as it arrives.
+ * A page the build rendered paints before any of the app's code has run, and its first paint
+ * waits for none of it: it asks for the code only once it has painted, so that the fonts it draws
+ * have the network to themselves, and code at hand early (a fast network, a cached copy) cannot
+ * run ahead of the paint. A page opened out of sight paints no frame and starts at once.
  */
-function withoutScriptPreloads(page) {
-  return page.replace(/<link rel="modulepreload" href="[^"]+">/g, '');
+function startAfterFirstPaint(page) {
+  const entry = page.match(/<script src="(main-\w+\.js)" type="module"><\/script>/);
+  if (!entry) throw new Error('the page loads no main script');
+  const starter =
+    `(()=>{const start=()=>{const s=document.createElement('script');s.type='module';` +
+    `s.src='${entry[1]}';document.body.append(s)};` +
+    `if(document.visibilityState==='visible')requestAnimationFrame(()=>setTimeout(start));` +
+    `else start()})()`;
+  return page
+    .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
+    .replace(entry[0], `<script>${starter}</script>`);
 }
 
 /** Scripts written in the page itself: the event contract that keeps taps for the app, and ours. */
@@ -161,14 +185,14 @@ export async function writeScreenPages(folder) {
   );
   const drawn = await Promise.all(
     pages.map(async ({ from }) =>
-      withoutScriptPreloads(moveStyleAttributes(await readFile(join(folder, from), 'utf8'))),
+      startAfterFirstPaint(moveStyleAttributes(await readFile(join(folder, from), 'utf8'))),
     ),
   );
   const hashes = [...new Set(drawn.flatMap(inlineScriptHashes))];
   for (const [i, { from, to }] of pages.entries()) {
     const page = await inlineStylesheet(
       folder,
-      await preloadFonts(folder, allowInlineScripts(drawn[i], hashes)),
+      await preloadFonts(folder, to, allowInlineScripts(drawn[i], hashes)),
     );
     checkPolicy(to, page);
     await writeFile(join(folder, to), page);

@@ -1,12 +1,16 @@
-import { bootstrapApplication } from '@angular/platform-browser';
+import { createApplication } from '@angular/platform-browser';
 import { yieldToPage } from './app/platform/yield-to-page';
 import { VorkaApp, appConfig } from './app/shell/vorka-app';
 
-// The framework's code is run in the task that loads it, and the app starts in a task of its own:
-// the page answers between the two instead of waiting for both at once.
+// The framework's code runs in the task that loads it, the app is made in a task of its own and
+// adopts the page in a third: the page answers between them instead of waiting for all at once.
 yieldToPage()
-  .then(() => bootstrapApplication(VorkaApp, appConfig))
-  .then((app) => app.whenStable())
+  .then(() => createApplication(appConfig))
+  .then(async (app) => {
+    await yieldToPage();
+    app.bootstrap(VorkaApp);
+    return app.whenStable();
+  })
   .then(() => {
     // The page the build drew held its style bindings as rules (scripts/finish-build.mjs): the
     // app sets them itself now, and they must not outrank what it sets from here on. The
