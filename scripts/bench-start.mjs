@@ -3,7 +3,8 @@
 // (headers included, asking for gzip and, beside it, for brotli as browsers do) and its longest main-thread task,
 // over 5 visits; every screen's first contentful paint, unthrottled, over 5 first visits; and
 // Lighthouse's mobile Performance score, total blocking time and largest contentful paint for
-// every screen (median of BENCH_RUNS runs, 5 by default, the screens interleaved).
+// every screen (median of BENCH_RUNS runs, 5 by default, the screens interleaved), and the speed
+// of the CPU Lighthouse measured on.
 // BENCH_DIST and BENCH_PORT choose the build folder and the port of the local server; the browser
 // is CHROME_PATH (scripts/with-chrome.mjs sets it).
 import { readFile, readdir, stat } from 'node:fs/promises';
@@ -105,7 +106,7 @@ async function firstPaint(browser, route) {
 }
 
 async function lighthouseScores(debuggingPort) {
-  const results = ROUTES.map((route) => ({ route, scores: [], lcp: [], tbt: [] }));
+  const results = ROUTES.map((route) => ({ route, scores: [], lcp: [], tbt: [], cpu: [] }));
   // Routes interleaved, one run of each per round, so that a busy spell of the machine falls on
   // every route alike. A run Lighthouse cannot finish is left out and made up for, within twice
   // the rounds.
@@ -127,6 +128,7 @@ async function lighthouseScores(debuggingPort) {
       r.scores.push(Math.round(lhr.categories.performance.score * 100));
       r.lcp.push(lhr.audits['largest-contentful-paint'].numericValue);
       r.tbt.push(lhr.audits['total-blocking-time'].numericValue);
+      r.cpu.push(lhr.environment.benchmarkIndex);
     }
   }
   return results.map((r) => ({
@@ -172,12 +174,19 @@ try {
           `(5 visits: ${paints.map((ms) => ms.toFixed(0)).join(', ')})`,
       );
     }
-    for (const r of await lighthouseScores(debuggingPort)) {
+    const scores = await lighthouseScores(debuggingPort);
+    for (const r of scores) {
       console.log(
         `lighthouse ${r.route.padEnd(11)} performance ${r.score} (runs ${r.scores.join(', ')}), ` +
           `TBT ${r.tbt.toFixed(0)} ms, LCP ${r.lcp.toFixed(0)} ms`,
       );
     }
+    // Lighthouse slows the CPU it observed 4× whatever its speed: the figures above move with it.
+    const cpu = scores.flatMap((r) => r.cpu);
+    console.log(
+      `lighthouse CPU benchmark index median ${median(cpu).toFixed(0)} ` +
+        `(${Math.min(...cpu).toFixed(0)}–${Math.max(...cpu).toFixed(0)} over the runs)`,
+    );
   } finally {
     await browser.close();
   }
