@@ -21,17 +21,10 @@ import { call } from './team';
 export const REPETITIONS = 3;
 
 /** What one repetition runs on, besides the thread's kernels. */
-export interface RepetitionSetup {
-  readonly k: KernelInstance;
-  readonly simd: boolean;
-  readonly elements: number;
-  readonly threads: number;
-  readonly magicFor: MagicFor;
-  readonly sharedMemory: boolean;
-  readonly timing: Timing;
-  readonly clockStepMs: number;
-  workers(count: number): Promise<readonly PoolWorker[]>;
-}
+export type RepetitionSetup = Pick<
+  BenchmarkContext,
+  'k' | 'simd' | 'elements' | 'threads' | 'magicFor' | 'sharedMemory' | 'clockStepMs' | 'workers'
+> & { readonly timing: Timing };
 
 /** The context of repetition `repetition`, measuring on its share of the budget. */
 export function repetitionContext(s: RepetitionSetup, repetition: number): BenchmarkContext {

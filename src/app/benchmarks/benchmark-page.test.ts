@@ -15,7 +15,7 @@ import { Clipboard } from '@angular/cdk/clipboard';
 import { BenchmarkPage, cutForSnackBar } from './benchmark-page';
 import { threadsHintText } from './benchmark-report';
 import { resultsJson } from './benchmark-export';
-import type { MeasuredResult } from '../native/measured-result';
+import { measuredResult } from '../native/testing/measured-result';
 import { exactly } from '../testing/exactly';
 import {
   deferred,
@@ -693,17 +693,7 @@ describe('the line under the thread slider', () => {
 
 describe('the saved JSON', () => {
   const result = (benchmark: string, speedup: number, spread: number) =>
-    ({
-      benchmark,
-      classicMs: 1,
-      vorkaMs: 1,
-      speedup,
-      usedNeon: true,
-      threads: 1,
-      levels: 0,
-      spread,
-      arch: 'wasm-simd128 on x86-64',
-    }) as MeasuredResult;
+    measuredResult(benchmark, speedup, spread, 'wasm-simd128 on x86-64');
 
   it('gives every result its word and the last run its overall and sentence, as on screen', () => {
     const parameters = { elements: 4096, threads: 4, useNeon: true };

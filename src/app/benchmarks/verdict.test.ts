@@ -1,4 +1,5 @@
 import type { MeasuredResult } from '../native/measured-result';
+import { measuredResult } from '../native/testing/measured-result';
 import {
   includesText,
   intervalOf,
@@ -8,21 +9,6 @@ import {
   verdictSentence,
   type Verdict,
 } from './verdict';
-
-/** A result as the client hands it back, with only what the verdict reads. */
-function result(benchmark: string, speedup: number, spread?: number, arch?: string) {
-  return {
-    benchmark,
-    classicMs: 1,
-    vorkaMs: 1,
-    speedup,
-    usedNeon: true,
-    threads: 1,
-    levels: 0,
-    ...(spread !== undefined && { spread }),
-    ...(arch !== undefined && { arch }),
-  } as MeasuredResult;
-}
 
 describe('the word of a speedup', () => {
   // The spread is the whole interquartile range, so the ± reaches half of it either side; the
@@ -47,21 +33,21 @@ describe('the word of a speedup', () => {
     ['no speedup', 0, 0.1, null],
     ['a negative speedup', -2, undefined, null],
   ])('%s', (_, speedup, spread, verdict) => {
-    expect(resultVerdict(result('A', speedup, spread))).toBe(verdict);
+    expect(resultVerdict(measuredResult('A', speedup, spread))).toBe(verdict);
   });
 
   it('reaches half the spread either side of the figure', () => {
-    expect(intervalOf(result('A', 2, 0.1))).toEqual({ low: 1.9, high: 2.1 });
-    expect(intervalOf(result('A', 2))).toEqual({ low: 2, high: 2 });
+    expect(intervalOf(measuredResult('A', 2, 0.1))).toEqual({ low: 1.9, high: 2.1 });
+    expect(intervalOf(measuredResult('A', 2))).toEqual({ low: 2, high: 2 });
   });
 });
 
 describe('the overall speedup', () => {
   it('averages every speedup above 0, unsteady ones included, and names those', () => {
     const overall = overallOf([
-      result('Division', 2, 0.04),
-      result('Tree Reduction', 0.96, 0.3),
-      result('Broken', 0),
+      measuredResult('Division', 2, 0.04),
+      measuredResult('Tree Reduction', 0.96, 0.3),
+      measuredResult('Broken', 0),
     ]);
     expect(overall.speedup).toBeCloseTo(1.48, 12);
     // The averages of the two ends: (1.96 + 0.816) / 2 and (2.04 + 1.104) / 2.
@@ -75,26 +61,26 @@ describe('the overall speedup', () => {
 
   it('is even when its interval holds 1, though its figure shows as 1.1', () => {
     // 0.9525 to 1.1475 measured; shown as 1.1 ± 9 %, which would clear 1.
-    const overall = overallOf([result('A', 1.2, 0.1), result('B', 0.9, 0.3)]);
+    const overall = overallOf([measuredResult('A', 1.2, 0.1), measuredResult('B', 0.9, 0.3)]);
     expect(overall.speedup).toBeCloseTo(1.05, 12);
     expect(overall.verdict).toBe('even');
     expect(includesText(overall)).toBe('includes B (unsteady)');
   });
 
   it('is even when its figure shows as 1.0, though its interval clears 1', () => {
-    const overall = overallOf([result('A', 1.04, 0.01), result('B', 1.04, 0.01)]);
+    const overall = overallOf([measuredResult('A', 1.04, 0.01), measuredResult('B', 1.04, 0.01)]);
     expect(overall.interval.low).toBeGreaterThan(1);
     expect(overall.verdict).toBe('even');
   });
 
   it('has no ± where no result had one, and nothing to include when all were steady', () => {
-    const overall = overallOf([result('A', 2), result('B', 3)]);
+    const overall = overallOf([measuredResult('A', 2), measuredResult('B', 3)]);
     expect([overall.speedup, overall.spread, overall.verdict]).toEqual([2.5, null, 'faster']);
     expect(includesText(overall)).toBeNull();
   });
 
   it('has no figure and no word when no result has a speedup', () => {
-    expect(overallOf([result('A', 0), result('B', -1)])).toMatchObject({
+    expect(overallOf([measuredResult('A', 0), measuredResult('B', -1)])).toMatchObject({
       speedup: 0,
       spread: null,
       verdict: null,
@@ -103,7 +89,7 @@ describe('the overall speedup', () => {
   });
 
   it('names every unsteady result it includes', () => {
-    const overall = overallOf(['A', 'B', 'C'].map((name) => result(name, 2, 0.3)));
+    const overall = overallOf(['A', 'B', 'C'].map((name) => measuredResult(name, 2, 0.3)));
     expect(includesText(overall)).toBe('includes A, B and C (unsteady)');
   });
 });
@@ -113,47 +99,51 @@ describe('the sentence', () => {
   it.each<[string, MeasuredResult[], string]>([
     [
       'all faster',
-      [result('Division', 1.5, 0.04), result('Tree Reduction', 1.2, 0.02)],
+      [measuredResult('Division', 1.5, 0.04), measuredResult('Tree Reduction', 1.2, 0.02)],
       'Centered residues were faster for Division and Tree Reduction, on this device, in WebAssembly SIMD.',
     ],
     [
       'all slower',
-      [result('Division', 0.5, 0.04), result('Barrett (q = 3329)', 0.9, 0.02)],
+      [measuredResult('Division', 0.5, 0.04), measuredResult('Barrett (q = 3329)', 0.9, 0.02)],
       'Centered residues were slower for Division and Barrett (q = 3329), on this device, in WebAssembly SIMD.',
     ],
     [
       'faster, slower and even',
       [
-        result('Division', 1.3, 0.04),
-        result('Tree Reduction', 0.7, 0.02),
-        result('Barrett (q = 3329)', 0.9, 0.02),
-        result('Montgomery (q = 8380417)', 1.01, 0.04),
+        measuredResult('Division', 1.3, 0.04),
+        measuredResult('Tree Reduction', 0.7, 0.02),
+        measuredResult('Barrett (q = 3329)', 0.9, 0.02),
+        measuredResult('Montgomery (q = 8380417)', 1.01, 0.04),
       ],
       'Centered residues were faster for Division, slower for Tree Reduction and Barrett (q = 3329), and even for Montgomery (q = 8380417), on this device, in WebAssembly SIMD.',
     ],
     [
       'two words',
-      [result('Division', 1.3, 0.04), result('Tree Reduction', 1, 0.02)],
+      [measuredResult('Division', 1.3, 0.04), measuredResult('Tree Reduction', 1, 0.02)],
       'Centered residues were faster for Division and even for Tree Reduction, on this device, in WebAssembly SIMD.',
     ],
     [
       'two words after a list',
-      [result('Division', 1.3, 0.04), result('Barrett', 1.2, 0.04), result('Tree', 0.5, 0.04)],
+      [
+        measuredResult('Division', 1.3, 0.04),
+        measuredResult('Barrett', 1.2, 0.04),
+        measuredResult('Tree', 0.5, 0.04),
+      ],
       'Centered residues were faster for Division and Barrett, and slower for Tree, on this device, in WebAssembly SIMD.',
     ],
     [
       'an unsteady result',
-      [result('Division', 1.3, 0.04), result('Tree Reduction', 0.7, 0.3)],
+      [measuredResult('Division', 1.3, 0.04), measuredResult('Tree Reduction', 0.7, 0.3)],
       'Centered residues were faster for Division and slower for Tree Reduction (unsteady), on this device, in WebAssembly SIMD.',
     ],
     [
       'a result without a speedup, left out',
-      [result('Division', 1.3, 0.04), result('Broken', 0)],
+      [measuredResult('Division', 1.3, 0.04), measuredResult('Broken', 0)],
       'Centered residues were faster for Division, on this device, in WebAssembly SIMD.',
     ],
     [
       'no speedup at all',
-      [result('Broken', 0)],
+      [measuredResult('Broken', 0)],
       'No benchmark gave a speedup on this device, in WebAssembly SIMD.',
     ],
   ])('%s', (_, results, sentence) => {
@@ -161,12 +151,12 @@ describe('the sentence', () => {
   });
 
   it('names the tier the suite says it ran, the switch only where it says nothing', () => {
-    const scalar = [result('A', 2, 0.1, 'wasm scalar on x86-64')];
-    const simd = [result('A', 2, 0.1, 'wasm-simd128 on arm64')];
+    const scalar = [measuredResult('A', 2, 0.1, 'wasm scalar on x86-64')];
+    const simd = [measuredResult('A', 2, 0.1, 'wasm-simd128 on arm64')];
     expect(tierText(scalar, true)).toBe('in scalar WebAssembly');
     expect(tierText(simd, false)).toBe('in WebAssembly SIMD');
-    expect(tierText([result('A', 2)], false)).toBe('in scalar WebAssembly');
-    expect(tierText([result('A', 2)], true)).toBe('in WebAssembly SIMD');
-    expect(tierText([result('A', 2, 0.1, 'wasm32')], true)).toBe('in WebAssembly SIMD');
+    expect(tierText([measuredResult('A', 2)], false)).toBe('in scalar WebAssembly');
+    expect(tierText([measuredResult('A', 2)], true)).toBe('in WebAssembly SIMD');
+    expect(tierText([measuredResult('A', 2, 0.1, 'wasm32')], true)).toBe('in WebAssembly SIMD');
   });
 });
